@@ -1,0 +1,4 @@
+import type { DB } from '../../plugins/db.ts'
+import type { Settings } from '../../settings.ts'
+
+export function seedTrade(_db: DB, _settings: Settings): void {}

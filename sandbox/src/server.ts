@@ -1,0 +1,77 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import fastifyMultipart from '@fastify/multipart'
+import { readSettings, type Settings } from './settings.ts'
+import { openDatabase, type DB } from './plugins/db.ts'
+import { createClock, type Clock } from './plugins/clock.ts'
+import { installErrorHandler } from './plugins/errors.ts'
+import { installAuth } from './plugins/auth.ts'
+import { registerRoutes } from './routes/index.ts'
+import { registerDevRoutes } from './dev/index.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    clock: Clock
+  }
+}
+
+export interface BuildOptions {
+  /** Overrides of the environment's settings (tests pass dbFile ':memory:' or a temp file). */
+  settings?: Partial<Settings>
+  logger?: boolean | { level: string }
+}
+
+/** Builds the sandbox without listening; tests use it through inject. */
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...opts.settings }
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: false },
+  })
+  const db = openDatabase(settings)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('clock', createClock())
+  app.addHook('onClose', async () => db.close())
+
+  installErrorHandler(app)
+  installAuth(app)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+
+  // The token endpoint also takes its grant as a form body.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  await app.register(fastifyWebsocket)
+  await app.register(fastifyMultipart, { limits: { fileSize: 1000 * 1024 * 1024, files: 1 } })
+
+  app.get('/health', async () => ({ status: 'ok' }))
+  await registerRoutes(app)
+  if (settings.dev) await registerDevRoutes(app)
+
+  if (settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      setHeaders(res: any) {
+        res.raw.setHeader(
+          'Content-Security-Policy',
+          "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' blob:; connect-src 'self' ws: wss:; frame-src 'self'; object-src 'none'; base-uri 'self'",
+        )
+      },
+    })
+  }
+  return app
+}
