@@ -1,7 +1,17 @@
 import crypto from 'node:crypto'
 import type { DB } from '../plugins/db.ts'
+import { randomToken } from './passwords.ts'
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+export const ACCESS_TTL_MS = 12 * 3600 * 1000
+export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000
+
+export interface TokenPair {
+  accessToken: string
+  refreshToken: string
+  expiresInSeconds: number
+}
 
 /** The user an unexpired, unrevoked access token belongs to, or null. */
 export function findUserIdByAccessToken(db: DB, token: string, nowMs: number): number | null {
@@ -12,4 +22,36 @@ export function findUserIdByAccessToken(db: DB, token: string, nowMs: number): n
     )
     .get(hashToken(token), nowMs) as { userId: number } | undefined
   return row?.userId ?? null
+}
+
+export function issueTokens(db: DB, userId: number, nowMs: number): TokenPair {
+  const accessToken = randomToken()
+  const refreshToken = randomToken()
+  db.prepare(
+    `INSERT INTO oauth_tokens (user_id, access_hash, refresh_hash, access_expires, refresh_expires)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(userId, hashToken(accessToken), hashToken(refreshToken), nowMs + ACCESS_TTL_MS, nowMs + REFRESH_TTL_MS)
+  return { accessToken, refreshToken, expiresInSeconds: ACCESS_TTL_MS / 1000 }
+}
+
+export type RotateResult = { pair: TokenPair } | { refused: 'invalid' | 'disabled' }
+
+/** Spends a refresh token: revokes its pair and issues a new one. */
+export function rotateTokens(db: DB, refreshToken: string, nowMs: number): RotateResult {
+  return db.transaction((): RotateResult => {
+    const row = db
+      .prepare(
+        `SELECT t.id, t.user_id AS userId, u.disabled FROM oauth_tokens t JOIN users u ON u.user_id = t.user_id
+         WHERE t.refresh_hash = ? AND t.revoked = 0 AND t.refresh_expires > ?`,
+      )
+      .get(hashToken(refreshToken), nowMs) as { id: number; userId: number; disabled: number } | undefined
+    if (!row) return { refused: 'invalid' }
+    if (row.disabled) return { refused: 'disabled' }
+    db.prepare('UPDATE oauth_tokens SET revoked = 1 WHERE id = ?').run(row.id)
+    return { pair: issueTokens(db, row.userId, nowMs) }
+  })()
+}
+
+export function revokeUserTokens(db: DB, userId: number): void {
+  db.prepare('UPDATE oauth_tokens SET revoked = 1 WHERE user_id = ?').run(userId)
 }

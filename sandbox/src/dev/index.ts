@@ -1,8 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import core from './core.ts'
+import trade from './trade.ts'
+import social from './social.ts'
 
-/** Sandbox-only controls; registered only in dev mode. Operator actions also need the X-Dev-Key header. */
+/** Operator actions (ship, decide, move the clock…) need the X-Dev-Key header besides dev mode. */
+export function isOperator(app: FastifyInstance, request: FastifyRequest): boolean {
+  return request.headers['x-dev-key'] === app.settings.devKey
+}
+
+/** Sandbox-only controls; registered only in dev mode, never reachable otherwise. */
 export async function registerDevRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(async dev => {
-    dev.get('/dev/health', async () => ({ dev: true }))
-  })
+  for (const area of [core, trade, social]) await app.register(area)
 }

@@ -1,3 +1,154 @@
 import type { FastifyInstance } from 'fastify'
+import { uid } from '../plugins/auth.ts'
+import { conflict, notFound } from '../plugins/errors.ts'
+import * as complaints from '../db/complaints.ts'
+import * as feedback from '../db/feedback.ts'
+import type { Picture } from '../db/complaints.ts'
+import { isMobile, MSG_OPTION, MSG_PHONE, MSG_SUPPLEMENT_LENGTH, MSG_TEXT_LENGTH, textLengthOk } from '../rules/complaints.ts'
+import {
+  addComplaintSchema,
+  addFeedbackSchema,
+  complainableOrdersSchema,
+  complaintByIdSchema,
+  complaintListSchema,
+  complaintOptionsSchema,
+  resubmitComplaintSchema,
+  reverseFeedbackSchema,
+  selectFeedbackSchema,
+} from './complaints.schema.ts'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+type PictureList = (Picture | null)[] | null | undefined
+
+/** Keeps the pictures that finished uploading. */
+const pictures = (list: PictureList): Picture[] => (list ?? []).filter((p): p is Picture => p !== null).map(p => ({ url: p.url }))
+const video = (url: string | null | undefined) => (url ? url : null)
+
+/** A feedback id as the help page sends it: a number, its text, or "null". */
+const feedbackId = (value: unknown): number | null => {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+interface ComplaintForm {
+  phone: string
+  text: string
+  imageList?: PictureList
+  videoUrl?: string | null
+  optionKey?: number | null
+}
+
+/** The form's own checks, in the form's order. */
+function checkComplaintForm(form: ComplaintForm): number {
+  if (!isMobile(form.phone)) throw conflict(MSG_PHONE)
+  if (form.optionKey == null) throw conflict(MSG_OPTION)
+  if (!textLengthOk(form.text)) throw conflict(MSG_TEXT_LENGTH)
+  return form.optionKey
+}
+
+const COMPLAINT_REFUSALS = {
+  noOrder: () => notFound('订单不存在'),
+  noComplaint: () => notFound('投诉不存在'),
+  orderStatus: () => conflict('该订单暂不能投诉'),
+  open: () => conflict('该订单的投诉正在处理中'),
+  state: () => conflict('投诉正在处理中，暂不能修改'),
+  option: () => conflict(MSG_OPTION),
+} as const
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  app.get('/feedback/complaint/option/seletce/pages', { schema: complaintOptionsSchema }, async () => complaints.complaintOptions(app.db))
+
+  await app.register(async scope => {
+    scope.addHook('onRequest', app.requireUser)
+
+    scope.get('/feedback/complaint/complaint/seletce/list', { schema: complaintListSchema }, async request =>
+      complaints.userComplaints(app.db, uid(request)),
+    )
+
+    scope.post('/feedback/complaint/complaint/seletce/Order', { schema: complainableOrdersSchema }, async request =>
+      complaints.complainableOrders(app.db, uid(request)),
+    )
+
+    scope.post<{ Body: { complaintId: number } }>('/feedback/complaint/complaint/seletce', { schema: complaintByIdSchema }, async request => {
+      const complaint = complaints.findUserComplaint(app.db, request.body.complaintId, uid(request))
+      if (!complaint) throw notFound('投诉不存在')
+      return complaint
+    })
+
+    scope.post<{ Body: ComplaintForm & { orderId: number } }>('/feedback/complaint/complaint', { schema: addComplaintSchema }, async request => {
+      const body = request.body
+      const optionKey = checkComplaintForm(body)
+      const result = complaints.addComplaint(app.db, {
+        userId: uid(request),
+        orderId: body.orderId,
+        phone: body.phone,
+        text: body.text,
+        imageList: pictures(body.imageList),
+        videoUrl: video(body.videoUrl),
+        optionKey,
+        now: app.clock.now(),
+      })
+      if ('refused' in result) throw COMPLAINT_REFUSALS[result.refused]()
+      return {}
+    })
+
+    scope.post<{ Body: ComplaintForm & { complaintId: number } }>(
+      '/feedback/complaint/complaint/resubmit',
+      { schema: resubmitComplaintSchema },
+      async request => {
+        const body = request.body
+        const optionKey = checkComplaintForm(body)
+        const result = complaints.resubmitComplaint(app.db, {
+          userId: uid(request),
+          complaintId: body.complaintId,
+          phone: body.phone,
+          text: body.text,
+          imageList: pictures(body.imageList),
+          videoUrl: video(body.videoUrl),
+          optionKey,
+          now: app.clock.now(),
+        })
+        if ('refused' in result) throw COMPLAINT_REFUSALS[result.refused]()
+        return {}
+      },
+    )
+
+    scope.post<{ Body: { text: string; imageList?: PictureList; videoUrl?: string | null } }>(
+      '/feedback/feedback',
+      { schema: addFeedbackSchema },
+      async request => {
+        const { text, imageList, videoUrl } = request.body
+        if (!textLengthOk(text)) throw conflict(MSG_TEXT_LENGTH)
+        feedback.addFeedback(app.db, { userId: uid(request), text, imageList: pictures(imageList), videoUrl: video(videoUrl), now: app.clock.now() })
+        return {}
+      },
+    )
+
+    // Someone else's feedback answers like one that does not exist: the page then says so and goes back.
+    scope.post<{ Body: { feedback?: unknown } }>('/feedback/feedback/select', { schema: selectFeedbackSchema }, async request => {
+      const id = feedbackId(request.body?.feedback)
+      return (id !== null && feedback.openHelpRequest(app.db, id, uid(request))) || { feedback: null }
+    })
+
+    scope.post<{ Body: { feedback: unknown; imageListSupplement?: PictureList; videoUrlSupplement?: string | null; textSupplement: string } }>(
+      '/feedback/feedback/goto/reverse',
+      { schema: reverseFeedbackSchema },
+      async request => {
+        const body = request.body
+        const id = feedbackId(body.feedback)
+        if (!textLengthOk(body.textSupplement)) throw conflict(MSG_SUPPLEMENT_LENGTH)
+        const stored =
+          id !== null &&
+          feedback.supplementFeedback(app.db, {
+            feedbackId: id,
+            userId: uid(request),
+            text: body.textSupplement,
+            imageList: pictures(body.imageListSupplement),
+            videoUrl: video(body.videoUrlSupplement),
+            now: app.clock.now(),
+          })
+        if (!stored) throw notFound('该反馈不存在或已进行操作')
+        return {}
+      },
+    )
+  })
+}

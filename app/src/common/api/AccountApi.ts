@@ -1,0 +1,35 @@
+import ApiClient from './ApiClient'
+import type { AccountRecord, ApiPromise, PageAnswer, PageRecord, StateEnvelope } from './types'
+
+/** Every answer but `AlipayLogin` is a state envelope: `stateId` 300 means success. */
+export const AccountApi = {
+  AcoountInquire: (): ApiPromise<StateEnvelope<AccountRecord>> => ApiClient.get('/account/user/inquire'),
+  AccountUserDll: (page: PageRecord): ApiPromise<PageAnswer> => ApiClient.get('/account/user/inquire/money', page),
+  /** 300: `stateName` is a one-time key; 404: wrong code. */
+  AccountPhone: (record: { code: string; phone: string; smsSecret: string; codeType: number }): ApiPromise<StateEnvelope> =>
+    ApiClient.post('/account/user/paymentCode/phone', record),
+  /** 300: `stateName` proves the password; 406: wrong payment password. */
+  AccountSelect: (record: { paymentCode: string }): ApiPromise<StateEnvelope> => ApiClient.post('/account/user/paymentCode/select', record),
+  /** 405: the one-time key has lapsed. */
+  AccountDelect: (record: { securityCode: string; newpaymentCode: string }): ApiPromise<StateEnvelope> =>
+    ApiClient.post('/account/user/modification/delect', record),
+  /** Bare value: the Alipay app id for the plugin's sign-in. */
+  AlipayLogin: (): ApiPromise<string> => ApiClient.get('/account/alipay/token/url'),
+  AlipayCode: (record: { authCode: string }): ApiPromise<StateEnvelope> => ApiClient.post('/account/alipay/token/Code', record),
+  AlipayDeve: (record: { secret: string }): ApiPromise<StateEnvelope> => ApiClient.post('/account/alipay/deledt', record),
+  Wecharts: (record: { openId: string; nickName: string; unionId: string; avatarUrl: string }): ApiPromise<StateEnvelope> =>
+    ApiClient.post('/account/alipay/weixin', record),
+  AcoountAppletWeixin: (record: { code: string; nickName: string; avatarUrl: string }): ApiPromise<StateEnvelope> =>
+    ApiClient.post('/account/alipay/applet/weixin', record),
+  WechartDeve: (record: { secret: string }): ApiPromise<StateEnvelope> => ApiClient.post('/account/alipay/weixin/deledt', record),
+  /** `topupWay` 1 Alipay, 2 WeChat pay. */
+  AccountPrechargeOk: (record: { topupWay: number; money: number | string }): ApiPromise<StateEnvelope & { alipay?: string; wechart?: any }> =>
+    ApiClient.post('/account/account/withdrawal/precharge/ok', record),
+  AccountPrecharge: (record: { orderId: string | number }): ApiPromise<StateEnvelope> =>
+    ApiClient.post('/account/account/withdrawal/precharge', record),
+  AccountPrechargeUser: (page: PageRecord): ApiPromise<PageAnswer> =>
+    ApiClient.get('/account/account/withdrawal/precharge/select/user', page),
+  AlipayTXcs: (record: { smsSecret: string; topupWay: number; money: number | string }): ApiPromise<StateEnvelope> =>
+    ApiClient.post('/account/account/withdrawal/withdrawDeposit/User/Sq', record),
+}
+export default AccountApi

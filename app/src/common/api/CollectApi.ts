@@ -1,0 +1,13 @@
+import ApiClient from './ApiClient'
+import { path } from './path'
+import type { ApiPromise, Id, PageAnswer, PageRecord } from './types'
+
+export const CollectApi = {
+  /** Toggles the favourite. */
+  collectUpdate: (goodsId: Id): ApiPromise => ApiClient.post(path`/shop/collect/${goodsId}`),
+  getCollect: (page: PageRecord): ApiPromise<PageAnswer> => ApiClient.get('/shop/collect', page),
+  /** The body is the bare JSON array of goods ids. */
+  deleteCollect: (goodsIds: Id[]): ApiPromise => ApiClient.delete('/shop/collect', goodsIds),
+  getGoodsList: (): ApiPromise<Id[]> => ApiClient.get('/shop/collect/list'),
+}
+export default CollectApi

@@ -1,0 +1,13 @@
+import ApiClient from './ApiClient'
+import { path } from './path'
+import type { ApiPromise, ApiRecord, Id, PageAnswer, PageRecord } from './types'
+
+export const GoodsApi = {
+  /** The filter's fields followed by the page record's, as one flat query. */
+  searchGoods: (filter: ApiRecord, page: PageRecord): ApiPromise<PageAnswer> =>
+    ApiClient.get('/shop/goods/find', { ...filter, ...page }),
+  goodsRecommend: (): ApiPromise<any[]> => ApiClient.get('/shop/goods/recommend'),
+  getGoods: (goodsId: Id): ApiPromise => ApiClient.get(path`/shop/goods/${goodsId}`),
+  getShopGoods: (shopId: Id): ApiPromise => ApiClient.get(path`/shop/goods/findByShop/${shopId}`),
+}
+export default GoodsApi

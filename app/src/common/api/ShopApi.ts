@@ -1,0 +1,20 @@
+import ApiClient from './ApiClient'
+import { path } from './path'
+import type { ApiPromise, Id } from './types'
+
+export interface ShopContact {
+  /** The user id of the shop's service account. */
+  merId: Id
+  avtorUrl: string
+  userName: string
+}
+
+export const getUserInfo = (shopId: Id): ApiPromise<ShopContact> => ApiClient.get(path`/shop/shop/shopinfo/${shopId}`)
+
+export const ShopApi = {
+  getShop: (shopId: Id): ApiPromise => ApiClient.get(path`/shop/shop/get/${shopId}`),
+  getRegionShop: (regionId: Id): ApiPromise<any[]> => ApiClient.get(path`/shop/shop/region/${regionId}`),
+  getExpress: (id: Id): ApiPromise => ApiClient.get(path`/shop/express/client/${id}`),
+  getUserInfo,
+}
+export default ShopApi

@@ -1,0 +1,60 @@
+import ApiClient from '../ApiClient'
+import { path } from '../path'
+import type { ApiPromise, CouponRecord, Id, PageAnswer, PageRecord } from '../types'
+
+export interface AddOrderRecord {
+  addressId: Id | null
+  mark: string
+  goodsId: Id
+  totalNum: number
+  shopId: Id
+  skuId: Id
+  space: string
+  couponId: Id | null
+  freightPrice: number
+  isLive: number
+  liveAnchorId: Id | null
+  liveBeginTime: Id | null
+  liveEndTime: Id | null
+  livePrice: number
+  discounts: number
+  paltCouponId: Id | null
+}
+
+/** 1 WeChat pay, 2 Alipay. */
+export type PayChannel = 1 | 2
+
+/*
+ * Operations taking `json: string` send a text the page already made with JSON.stringify, unchanged,
+ * so the service receives the same JSON as if the record itself had been sent.
+ */
+export const OrderApi = {
+  /** Status 100 lists every order. */
+  getAOrderList: (status: Id, page: PageRecord): ApiPromise<PageAnswer> => ApiClient.get(path`/order/order/uList/${status}`, page),
+  orderDetail: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/sDetail/${oId}`),
+  particulars: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/sDetail/${oId}`),
+  express: (deliveryId: Id): ApiPromise<{ resuilt: string }> => ApiClient.get(path`/order/order/express/${deliveryId}`),
+  confirmOrder: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/confirmOrder/${oId}`),
+  concelOrder: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/cancel/${oId}`),
+  /** `code` 0 while the order can still be paid. */
+  overdueOrder: (oId: Id): ApiPromise<{ code: number }> => ApiClient.get(path`/order/order/overdueOrder/${oId}`),
+  getGoods: (goodsId: Id, skuId: Id): ApiPromise => ApiClient.get(path`/order/order/goods/${goodsId}/${skuId}`),
+  /** `status` 201 means not enough stock. */
+  addOrder: (record: AddOrderRecord): ApiPromise<{ status?: number; order: { id: Id; payPrice: number } }> =>
+    ApiClient.post('/order/order/addOrder', record),
+  getOrdersByCart: (json: string): ApiPromise<{ sgList: any[]; sumPriceAll: number }> => ApiClient.post('/order/order/cart/getOrder', json),
+  addOrderByCart: (json: string): ApiPromise<{ oIds: Id[]; sumPriceAll: number }> => ApiClient.post('/order/order/cart/addOrder', json),
+  getCoupons: (goodIds: Id[]): ApiPromise<{ couponsList: CouponRecord[]; categoryIds: Id[] }> =>
+    ApiClient.post('/order/coupon/cart/coupons', goodIds),
+  payOrder: (oId: Id): ApiPromise<{ payStr: string }> => ApiClient.get(path`/order/order/payment/${oId}`),
+  payOrderWX: (oId: Id, plantPayFlag: Id): ApiPromise<{ resuilt: any }> => ApiClient.get(path`/order/order/wxpayment/${oId}/${plantPayFlag}`),
+  payOrderCart: (oIds: string): ApiPromise<{ payStr: string }> => ApiClient.post('/order/order/cart/payment', oIds),
+  wxPayOrderCart: (oIds: string, plantPayFlag: Id): ApiPromise<{ resuilt: any }> =>
+    ApiClient.post(path`/order/order/cart/wxpayment/${plantPayFlag}`, oIds),
+  confirmPay: (record: { id: Id; isChannel: PayChannel }): ApiPromise => ApiClient.post('/order/order/confirmPay', record),
+  confirmPayCart: (record: { oId: string; isChannel: PayChannel }): ApiPromise => ApiClient.post('/order/order/cart/confirmPay', record),
+  reGoods: (record: { refundReasonWap: string; refundType: Id; refundReasonWapImg: string | null; oId: Id }): ApiPromise =>
+    ApiClient.post('/order/refund/appl/refund', record),
+  addDeliveryId: (record: { oId: Id; refundDeliveryId: string }): ApiPromise => ApiClient.post('/order/refund/addDeliveryId/', record),
+}
+export default OrderApi

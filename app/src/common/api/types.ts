@@ -1,0 +1,137 @@
+/** Record types shared by the service modules, the store and the pages. */
+import type { HttpResponse } from '@/platform/http/types'
+
+/** Every operation resolves with the platform's response record; `data` is the service's JSON. */
+export type ApiResponse<T = any> = HttpResponse<T>
+export type ApiPromise<T = any> = Promise<ApiResponse<T>>
+
+/** Ids travel as text or numbers; the service accepts both. */
+export type Id = string | number
+
+/** A record sent as it is ("body: the given record"). */
+export type ApiRecord = Record<string, unknown>
+
+/** Page record of list screens: `curPage` from 1, `total` as last learned (0 at first). */
+export interface PageRecord {
+  curPage: number
+  pageSize: number
+  total: number
+}
+
+export interface PageAnswer<T = any> {
+  page: PageRecord
+  items: T[]
+}
+
+/** Answer of the account area: 300 success, 404 wrong SMS code, 405 proof expired, 406 wrong payment password. */
+export interface StateEnvelope<T = any> {
+  stateId: number
+  stateName: string
+  items: T
+}
+
+export interface UserRecord {
+  userId?: Id
+  phone?: string
+  name?: string
+  nickName?: string
+  photo?: string
+  photoFlag?: number
+  sex?: number | string
+  birthday?: string
+  openId?: string
+  unionId?: string
+  avatarUrl?: string
+  [field: string]: any
+}
+
+export interface AddressRecord {
+  addressId?: Id
+  provinceCode?: Id
+  [field: string]: any
+}
+
+export interface SettingRecord {
+  addressId?: Id
+  [field: string]: any
+}
+
+export interface AdvertRecord {
+  advertId?: Id
+  file?: string
+  fileType?: number
+  path?: string
+  [field: string]: any
+}
+
+export interface AppInfo {
+  shareImage: string
+  topAdverts: AdvertRecord[]
+  modelAdverts: any[]
+  tools: any[]
+  topSearch: string[]
+  version?: string
+  apk?: string
+  wgt?: string
+  /** Hex SHA-256 of the packages, when the service publishes them. */
+  apkSha256?: string
+  wgtSha256?: string
+  [field: string]: any
+}
+
+export interface AccountRecord {
+  accountBalance: number
+  promoteAmount: number
+  distributionAmount: number
+  cashWithdrawalAmount?: number
+  amountSum?: number
+  maxdouble?: number
+  paymentCode?: string | null
+  payWechat?: string | null
+  wechatName?: string | null
+  payByAlipay?: string | null
+  alipayName?: string | null
+  avatarUrl?: string | null
+  [field: string]: any
+}
+
+export interface CouponRecord {
+  couponId: Id
+  title?: string
+  discounts: number
+  limited: number
+  shopId: Id
+  shopName?: string
+  startTime?: string
+  endTime?: string
+  /** JSON text of `{categoryId, categoryName}[]`; null or "null" means every category. */
+  category?: string | null
+  [field: string]: any
+}
+
+export interface ConversationRecord {
+  id: Id
+  toId?: Id
+  avtorUrl?: string
+  userName?: string
+  lastContent?: string
+  lastDate?: number | string
+  [field: string]: any
+}
+
+export interface MessageRecord {
+  simpleId: Id
+  content: string
+  sendUserId?: Id
+  receiveUserId?: Id
+  toUserId?: Id
+  sendDate?: number
+  id?: Id
+  [field: string]: any
+}
+
+export interface QrCodeAnswer {
+  qrCodeId?: Id | null
+  path?: string | null
+  url?: string | null
+}

@@ -1,0 +1,205 @@
+import { watch } from 'vue'
+import ApplicationApi from '@/common/api/ApplicationApi'
+import AuthApi, { RENEWAL_DEFERRED, type AuthApiRecord } from '@/common/api/auth/AuthApi'
+import FileApi from '@/common/api/FileApi'
+import UserApi from '@/common/api/UserApi'
+import type { UserRecord } from '@/common/api/types'
+import { serviceSocket, type ServiceSocket } from '@/common/socket'
+import { checkForUpdate } from '@/common/version'
+import { isRegisteredPath, navigateTo, setTitleNViewButtonRedDot, switchTab } from '@/platform/navigator'
+import { prompts } from '@/platform/prompts'
+import type { Prompts } from '@/platform/prompts/types'
+import { createLocalNotification, onClick, onReceive } from '@/platform/push'
+import type { Push, PushMessage } from '@/platform/push/types'
+import { clearLaunchArgument, getLaunchArgument, onForeground } from '@/platform/runtime'
+import type { Runtime } from '@/platform/runtime/types'
+import { storage } from '@/platform/storage'
+import type { Storage } from '@/platform/storage/types'
+import { useStore, type AppStore } from '@/store'
+import { landingTarget } from './landing'
+
+/** The scanned address starts with a fixed prefix of this length; the QR-code id follows it. */
+export const QR_PREFIX_LENGTH = 34
+
+export interface Navigation {
+  switchTab(url: string): Promise<void>
+  navigateTo(url: string): Promise<void>
+  isRegisteredPath(path: string): boolean
+  setTitleNViewButtonRedDot(index: number, show: boolean): void
+}
+
+export interface AppRootDeps {
+  store: AppStore
+  storage: Pick<Storage, 'get' | 'getSync' | 'setSync' | 'set'>
+  auth: Pick<AuthApiRecord, 'loginByAuth' | 'onSignedOut'>
+  getAppInfo: typeof ApplicationApi.getAppInfo
+  getUser: typeof UserApi.getUser
+  getQrCode: typeof FileApi.getQrCode
+  runtime: Pick<Runtime, 'getLaunchArgument' | 'clearLaunchArgument' | 'onForeground'>
+  push: Pick<Push, 'onClick' | 'onReceive' | 'createLocalNotification'>
+  nav: Navigation
+  prompts: Pick<Prompts, 'toast'>
+  socket: Pick<ServiceSocket, 'open'>
+  checkForUpdate: (info: any) => Promise<void>
+}
+
+export function defaultAppRootDeps(): AppRootDeps {
+  return {
+    store: useStore(),
+    storage,
+    auth: AuthApi,
+    getAppInfo: ApplicationApi.getAppInfo,
+    getUser: UserApi.getUser,
+    getQrCode: FileApi.getQrCode,
+    runtime: { getLaunchArgument, clearLaunchArgument, onForeground },
+    push: { onClick, onReceive, createLocalNotification },
+    nav: { switchTab, navigateTo, isRegisteredPath, setTitleNViewButtonRedDot },
+    prompts,
+    socket: serviceSocket,
+    checkForUpdate,
+  }
+}
+
+function ignore(): void {}
+
+function isUserRecord(value: unknown): value is UserRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Opens a path that came from outside: a landing page only; tab pages by switching tabs. Rejects when refused. */
+export function openOutsidePath(raw: unknown, nav: Navigation): Promise<void> {
+  const target = landingTarget(raw)
+  if (!target || !nav.isRegisteredPath(target.path)) return Promise.reject(new Error('path refused'))
+  return target.isTab ? nav.switchTab(`/${target.path}`) : nav.navigateTo(target.url)
+}
+
+export interface AppRoot {
+  /** Handles the launch argument; runs at every foreground and once right after launch. */
+  handleForeground(): void
+  handlePushTap(msg: PushMessage): void
+  handlePushReceive(msg: PushMessage): void
+}
+
+/** Everything the app root does at launch: restore, update offer, renewal, push handlers, socket watcher. */
+export function startAppRoot(deps: AppRootDeps): AppRoot {
+  const { store, nav } = deps
+  // Once renewal has signed the user in or out, a late answer of the stored-user read must not undo it.
+  let isSettled = false
+
+  watch(
+    () => store.userInfo,
+    user => {
+      if (user?.userId !== undefined && user.userId !== null && user.userId !== '' && store.sock) {
+        store.setSock()
+        deps.socket.open(user.userId)
+      }
+    },
+    { immediate: true },
+  )
+
+  deps.auth.onSignedOut(() => {
+    isSettled = true
+    store.logout()
+  })
+
+  // 1. The stored user.
+  deps.storage.get('userInfo').then(user => {
+    if (!isSettled && isUserRecord(user)) store.login(user)
+  }, ignore)
+
+  // 2. Application info and the update offer.
+  const stored = deps.storage.getSync<UserRecord>('userInfo')
+  deps
+    .getAppInfo(isUserRecord(stored) && stored.userId !== undefined ? stored.userId : null)
+    .then(res => {
+      store.loadApp(res.data)
+      return deps.checkForUpdate(res.data)
+    })
+    .catch(ignore)
+
+  // 3. Renewal, then the fresh user record and addresses. An unreachable service keeps the restored user.
+  deps.auth.loginByAuth().then(
+    () =>
+      deps.getUser().then(res => {
+        isSettled = true
+        deps.storage.set('userInfo', res.data).catch(ignore)
+        store.login(res.data)
+        store.loadAddress().catch(ignore)
+      }, ignore),
+    reason => {
+      if (reason === RENEWAL_DEFERRED) return
+      isSettled = true
+      store.logout()
+    },
+  )
+
+  async function lookUpQrCode(qrCodeId: string): Promise<void> {
+    let path: unknown
+    try {
+      path = (await deps.getQrCode({ qrCodeId })).data?.path
+    } catch {
+      deps.runtime.clearLaunchArgument()
+      return
+    }
+    deps.runtime.clearLaunchArgument()
+    // A refused path behaves as a failed lookup: the user stays where they are.
+    await openOutsidePath(path, nav).catch(ignore)
+  }
+
+  const root: AppRoot = {
+    handleForeground() {
+      const launch = deps.runtime.getLaunchArgument()
+      const text = launch?.arguments
+      if (!launch || !text) return
+      if (launch.from === 'scheme' && !text.startsWith('{')) void lookUpQrCode(text.slice(QR_PREFIX_LENGTH))
+    },
+    handlePushTap(msg) {
+      deps.prompts.toast({ title: 'push click', icon: 'none' })
+      let record: { state?: unknown; url?: unknown; payload?: unknown }
+      try {
+        record = JSON.parse(msg.payload)
+        JSON.parse(record.payload as string)
+      } catch {
+        return
+      }
+      if (record.state === 1 || record.state === '1') openOutsidePath(record.url, nav).catch(ignore)
+    },
+    handlePushReceive(msg) {
+      nav.setTitleNViewButtonRedDot(0, true)
+      let record: Record<string, any>
+      try {
+        record = JSON.parse(msg.content)
+        record.resPayload = JSON.parse(record.resPayload)
+      } catch {
+        return
+      }
+      const list = deps.storage.getSync<unknown[]>('activityList')
+      deps.storage.setSync('activityList', [...(Array.isArray(list) ? list : []), record])
+      const payload = record.resPayload ?? {}
+      const description = payload.description
+      deps.push
+        .createLocalNotification({
+          title: String(record.resTitle ?? ''),
+          content: String(payload.title ?? ''),
+          payload: typeof description === 'string' ? description : JSON.stringify(description ?? ''),
+        })
+        .catch(ignore)
+    },
+  }
+
+  // 4. Push handlers, for the life of the app.
+  deps.push.onClick(msg => root.handlePushTap(msg))
+  deps.push.onReceive(msg => root.handlePushReceive(msg))
+
+  deps.runtime.onForeground(() => root.handleForeground())
+  root.handleForeground()
+  return root
+}
+
+let started: AppRoot | null = null
+
+/** Called once by the app root component. */
+export function useAppRoot(deps: AppRootDeps = defaultAppRootDeps()): AppRoot {
+  started ??= startAppRoot(deps)
+  return started
+}

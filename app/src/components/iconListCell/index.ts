@@ -1,0 +1,4 @@
+import IconListCell from './IconListCell.vue'
+export { IconListCell }
+export * from './arrows'
+export default IconListCell

@@ -1,0 +1,4 @@
+import Icons from './Icons.vue'
+export { Icons }
+export * from './iconTable'
+export default Icons

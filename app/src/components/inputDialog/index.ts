@@ -1,0 +1,4 @@
+import InputDialog from './InputDialog.vue'
+
+export { InputDialog }
+export default InputDialog

@@ -1,0 +1,69 @@
+import type { Id } from '@/common/api/types'
+import { prePage as stackPrePage } from '@/platform/navigator'
+import { prompts } from '@/platform/prompts'
+
+const MSG_DURATION_MS = 1500
+
+/** Shows one text as a short toast. */
+export function msg(text: string): void {
+  prompts.toast({ title: text, icon: 'none', duration: MSG_DURATION_MS })
+}
+
+/** The state exposed by the page just below the current one, or undefined on a page alone on the stack. */
+export function prePage<T = any>(): T | undefined {
+  return stackPrePage<T>()
+}
+
+const LOCAL_DATA = {
+  detailData: () => import('@/common/localData/detailData').then(m => m.detailData),
+  shareList: () => import('@/common/localData/shareList').then(m => m.shareList),
+}
+
+export type LocalDataName = keyof typeof LOCAL_DATA
+
+/** A named local data set; each caller gets its own copy, so a page may change what it got. */
+export function json<T = any>(name: LocalDataName): Promise<T> {
+  const load = LOCAL_DATA[name]
+  if (!load) return Promise.reject(new Error(`unknown local data set: ${String(name)}`))
+  return load().then(data => structuredClone(data) as T)
+}
+
+/** Shop records answered by `getShop`, shared by the product and shop pages for the life of the app. */
+export const shopMap = new Map<Id, any>()
+
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(.*)$/
+
+function toDate(value: number | string | Date): Date {
+  if (value instanceof Date) return new Date(value.getTime())
+  if (typeof value === 'number') return new Date(value)
+  if (/^\d+$/.test(value)) return new Date(Number(value))
+  // "2020-03-05" alone would be read as UTC midnight; with slashes every engine reads local time.
+  const m = DATE_TEXT.exec(value)
+  return new Date(m ? `${m[1]}/${m[2]}/${m[3]}${m[4].replace(/^T/, ' ')}` : value)
+}
+
+/**
+ * Date filter: replaces the first run of each token of the pattern (y/Y year, M month, d day,
+ * h hour 0–23, m minute, s second, q quarter, S milliseconds). An empty value or an invalid date gives ''.
+ */
+export function formatTime(value: number | string | Date | null | undefined, pattern: string): string {
+  if (value === null || value === undefined || value === '' || value === 0) return ''
+  const date = toDate(value)
+  if (Number.isNaN(date.getTime())) return ''
+  let out = pattern
+  const year = /y+/i.exec(out)
+  if (year) out = out.replace(year[0], String(date.getFullYear()).slice(-year[0].length))
+  const parts: [RegExp, number][] = [
+    [/M+/, date.getMonth() + 1],
+    [/d+/, date.getDate()],
+    [/h+/, date.getHours()],
+    [/m+/, date.getMinutes()],
+    [/s+/, date.getSeconds()],
+    [/q+/, Math.floor(date.getMonth() / 3) + 1],
+  ]
+  for (const [token, number] of parts) {
+    const run = token.exec(out)
+    if (run) out = out.replace(run[0], run[0].length === 1 ? String(number) : String(number).padStart(2, '0'))
+  }
+  return out.replace('S', String(date.getMilliseconds()))
+}

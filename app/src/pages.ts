@@ -1,0 +1,199 @@
+/**
+ * The page registry: every screen the app can show, in registry order, with its title-bar text, window flags,
+ * title-bar controls and lazily loaded component. Navigation anywhere in the app goes by these paths.
+ *
+ * The home page is also imported statically by main.ts, so its loader below resolves from the entry bundle
+ * and the first screen needs no extra request wave; every other page is its own chunk.
+ */
+import type { Component } from 'vue'
+import { TIMEOUT_MS } from '@/config'
+
+export type SlideFrom = 'right' | 'bottom'
+
+/** A title-bar button: a glyph of the app's icon set (by code point) or a text. */
+export type TitleButton = { glyph: string; text?: never; bold?: never } | { text: string; bold?: boolean; glyph?: never }
+
+export interface TitleSearchField {
+  placeholder: string
+  /** Not editable: a tap raises the search-input-clicked event instead of focusing. */
+  editable: boolean
+  align: 'left' | 'center'
+  autofocus?: boolean
+}
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+export interface PageEntry {
+  /** "pages/<area>/<page>", without a leading slash. */
+  path: string
+  /** Title-bar text; '' where the page sets its own or shows none. */
+  title: string
+  tab?: boolean
+  pullDownRefresh?: boolean
+  noBounce?: boolean
+  /** The title bar lies over the page's top picture and fills in as the page scrolls. */
+  transparentTitle?: boolean
+  /** No title bar at all: the page draws its own. */
+  customTitle?: boolean
+  slideFrom?: SlideFrom
+  /** Live pages that run against the native live-room view on a phone. */
+  nativeView?: boolean
+  greenTitle?: boolean
+  search?: TitleSearchField
+  buttons?: readonly TitleButton[]
+  component: PageLoader
+}
+
+const PAGE_LIST = [
+  {
+    path: 'pages/index/index',
+    title: '',
+    tab: true,
+    pullDownRefresh: true,
+    transparentTitle: true,
+    search: { placeholder: '搜索商品', editable: false, align: 'center' },
+    buttons: [{ glyph: '\ue64f' }],
+    component: () => import('./pages/index/index.vue'),
+  },
+  { path: 'pages/product/product', title: '详情展示', noBounce: true, transparentTitle: true, buttons: [{ glyph: '\ue61e' }], component: () => import('./pages/product/product.vue') },
+  { path: 'pages/information/article', title: '热点文章', component: () => import('./pages/information/article.vue') },
+  { path: 'pages/information/articleDetail', title: '文章详情', component: () => import('./pages/information/articleDetail.vue') },
+  { path: 'pages/comment/comment', title: '全部评价', component: () => import('./pages/comment/comment.vue') },
+  { path: 'pages/comment/commentDetail', title: '评价详情', component: () => import('./pages/comment/commentDetail.vue') },
+  { path: 'pages/comment/addComment', title: '发表评价', component: () => import('./pages/comment/addComment.vue') },
+  { path: 'pages/comment/commentCenter', title: '评价中心', component: () => import('./pages/comment/commentCenter.vue') },
+  { path: 'pages/comment/myComment', title: '我的评价', component: () => import('./pages/comment/myComment.vue') },
+  { path: 'pages/collect/collect', title: '我的收藏', component: () => import('./pages/collect/collect.vue') },
+  { path: 'pages/set/set', title: '设置', component: () => import('./pages/set/set.vue') },
+  { path: 'pages/userinfo/userinfo', title: '修改资料', component: () => import('./pages/userinfo/userinfo.vue') },
+  { path: 'pages/cart/cart', title: '购物车', tab: true, component: () => import('./pages/cart/cart.vue') },
+  { path: 'pages/public/login', title: '登陆', customTitle: true, slideFrom: 'bottom', component: () => import('./pages/public/login.vue') },
+  { path: 'pages/user/user', title: '我的', tab: true, noBounce: true, transparentTitle: true, buttons: [{ glyph: '\ue60f' }], component: () => import('./pages/user/user.vue') },
+  { path: 'pages/feedback/feedback', title: '问题反馈', noBounce: true, component: () => import('./pages/feedback/feedback.vue') },
+  { path: 'pages/feedback/feedbackHelp', title: '用户协助', noBounce: true, component: () => import('./pages/feedback/feedbackHelp.vue') },
+  { path: 'pages/complaint/complaintList', title: '投诉列表', noBounce: true, buttons: [{ glyph: '\ue60a' }], component: () => import('./pages/complaint/complaintList.vue') },
+  { path: 'pages/complaint/addComplaint', title: '投诉', noBounce: true, component: () => import('./pages/complaint/addComplaint.vue') },
+  { path: 'pages/complaint/complaint', title: '投诉详情', noBounce: true, component: () => import('./pages/complaint/complaint.vue') },
+  { path: 'pages/detail/detail', title: '', transparentTitle: true, component: () => import('./pages/detail/detail.vue') },
+  { path: 'pages/order/order', title: '我的订单', noBounce: true, component: () => import('./pages/order/order.vue') },
+  { path: 'pages/order/detail', title: '订单详细', noBounce: true, component: () => import('./pages/order/detail.vue') },
+  { path: 'pages/order/express', title: '快递信息', noBounce: true, component: () => import('./pages/order/express.vue') },
+  { path: 'pages/refund/reGoods', title: '申请退款', noBounce: true, component: () => import('./pages/refund/reGoods.vue') },
+  { path: 'pages/refund/particulars', title: '退款详情', noBounce: true, component: () => import('./pages/refund/particulars.vue') },
+  { path: 'pages/money/money', title: '钱包', noBounce: true, component: () => import('./pages/money/money.vue') },
+  { path: 'pages/money/myoperation', title: '我的优惠劵', noBounce: true, component: () => import('./pages/money/myoperation.vue') },
+  { path: 'pages/money/category', title: 'Quelmora优惠劵类目', noBounce: true, component: () => import('./pages/money/category.vue') },
+  { path: 'pages/payment/payment', title: '支付设置', component: () => import('./pages/payment/payment.vue') },
+  { path: 'pages/money/recharge', title: '充值', component: () => import('./pages/money/recharge.vue') },
+  { path: 'pages/money/withdraw', title: '提现', noBounce: true, buttons: [{ glyph: '\ue626' }], component: () => import('./pages/money/withdraw.vue') },
+  { path: 'pages/money/withdrawRecord', title: '提现记录', component: () => import('./pages/money/withdrawRecord.vue') },
+  { path: 'pages/order/createOrder', title: '创建订单', component: () => import('./pages/order/createOrder.vue') },
+  { path: 'pages/order/createOrderCart', title: '创建订单', component: () => import('./pages/order/createOrderCart.vue') },
+  { path: 'pages/address/address', title: '收货地址', component: () => import('./pages/address/address.vue') },
+  { path: 'pages/address/addressManage', title: '', component: () => import('./pages/address/addressManage.vue') },
+  { path: 'pages/money/pay', title: '支付', component: () => import('./pages/money/pay.vue') },
+  { path: 'pages/money/payCart', title: '支付', component: () => import('./pages/money/payCart.vue') },
+  { path: 'pages/money/paySuccess', title: '支付成功', component: () => import('./pages/money/paySuccess.vue') },
+  { path: 'pages/notice/notice', title: '通知', component: () => import('./pages/notice/notice.vue') },
+  { path: 'pages/category/category', title: '商品分类', tab: true, noBounce: true, component: () => import('./pages/category/category.vue') },
+  { path: 'pages/payment/alipay', title: '支付宝授权', component: () => import('./pages/payment/alipay.vue') },
+  { path: 'pages/payment/wechart', title: '微信授权', component: () => import('./pages/payment/wechart.vue') },
+  { path: 'pages/register/register', title: '注册账号', slideFrom: 'right', component: () => import('./pages/register/register.vue') },
+  {
+    path: 'pages/search/search',
+    title: '',
+    slideFrom: 'right',
+    search: { placeholder: '搜索商品', editable: true, align: 'left', autofocus: true },
+    buttons: [{ text: '搜索', bold: true }],
+    component: () => import('./pages/search/search.vue'),
+  },
+  { path: 'pages/search/shop', title: '商铺', component: () => import('./pages/search/shop.vue') },
+  { path: 'pages/user/forget', title: '绑定手机号', component: () => import('./pages/user/forget.vue') },
+  { path: 'pages/forget/forget', title: '密码找回', slideFrom: 'right', component: () => import('./pages/forget/forget.vue') },
+  { path: 'pages/pwd/pwd', title: '修改密码', slideFrom: 'right', component: () => import('./pages/pwd/pwd.vue') },
+  { path: 'pages/forget/paymentCode', title: '修改支付密码', slideFrom: 'right', component: () => import('./pages/forget/paymentCode.vue') },
+  { path: 'pages/forget/alipayforget', title: '解除绑定', slideFrom: 'right', component: () => import('./pages/forget/alipayforget.vue') },
+  { path: 'pages/pwd/paymentCode', title: '修改支付密码', slideFrom: 'right', component: () => import('./pages/pwd/paymentCode.vue') },
+  { path: 'pages/pwd/newPaymentCode', title: '修改支付密码', slideFrom: 'right', component: () => import('./pages/pwd/newPaymentCode.vue') },
+  { path: 'pages/shop/index', title: '店铺首页', noBounce: true, component: () => import('./pages/shop/index.vue') },
+  { path: 'pages/activity/activity', title: '活动首页', noBounce: true, component: () => import('./pages/activity/activity.vue') },
+  {
+    path: 'pages/shop/search',
+    title: '',
+    slideFrom: 'right',
+    search: { placeholder: '搜索商品', editable: true, align: 'left' },
+    buttons: [{ text: '搜索', bold: true }],
+    component: () => import('./pages/shop/search.vue'),
+  },
+  { path: 'pages/shop/category', title: '店铺分类', noBounce: true, component: () => import('./pages/shop/category.vue') },
+  { path: 'pages/shop/activity', title: '店铺活动', noBounce: true, component: () => import('./pages/shop/activity.vue') },
+  { path: 'pages/complaint/updateComplaint/updateComplaint', title: '修改投诉', noBounce: true, component: () => import('./pages/complaint/updateComplaint/updateComplaint.vue') },
+  { path: 'pages/user/userCode/userCode', title: '二维码分享', noBounce: true, component: () => import('./pages/user/userCode/userCode.vue') },
+  { path: 'pages/live/apply', title: '直播申请', noBounce: true, component: () => import('./pages/live/apply.vue') },
+  { path: 'pages/live/agreement', title: '协议', noBounce: true, component: () => import('./pages/live/agreement.vue') },
+  { path: 'pages/live/live_room', title: '直播间', nativeView: true, component: () => import('./pages/live/live_room.vue') },
+  { path: 'pages/live/room', title: '直播房间', nativeView: true, component: () => import('./pages/live/room.vue') },
+  { path: 'pages/live/room_home', title: '直播间列表', nativeView: true, component: () => import('./pages/live/room_home.vue') },
+  { path: 'pages/notification/notification', title: '消息', greenTitle: true, component: () => import('./pages/notification/notification.vue') },
+  { path: 'pages/notification/chat', title: '', greenTitle: true, component: () => import('./pages/notification/chat.vue') },
+] as const satisfies readonly PageEntry[]
+
+/** A registered page path, e.g. "pages/product/product". */
+export type PagePath = (typeof PAGE_LIST)[number]['path']
+export type TabPath = Extract<(typeof PAGE_LIST)[number], { tab: true }>['path']
+
+/**
+ * What navigation accepts: a registered path, with or without the leading slash, optionally followed by a query.
+ * A literal naming an unregistered page fails to compile.
+ */
+export type PageUrl = PagePath | `/${PagePath}` | `${PagePath}?${string}` | `/${PagePath}?${string}`
+
+export const PAGES: readonly PageEntry[] = PAGE_LIST
+
+const BY_PATH: ReadonlyMap<string, PageEntry> = new Map(PAGES.map((page) => [page.path, page]))
+
+export const FIRST_PAGE: PagePath = 'pages/index/index'
+
+/** "/pages/a/b?x=1" → "pages/a/b". */
+export function pathOf(url: string): string {
+  const mark = url.search(/[?#]/)
+  return (mark < 0 ? url : url.slice(0, mark)).replace(/^\/+/, '')
+}
+
+/** True when the path (or a url with a query) names a registered page. */
+export function isRegisteredPath(url: string): url is PageUrl {
+  return BY_PATH.has(pathOf(url))
+}
+
+export function pageEntry(path: string): PageEntry | undefined {
+  return BY_PATH.get(pathOf(path))
+}
+
+export const WINDOW = {
+  titleTextColor: 'black',
+  titleBackgroundColor: '#FFFFFF',
+  backgroundColor: '#f8f8f8',
+  defaultTitle: 'Quelmora',
+  greenTitleBackgroundColor: '#00B358',
+} as const
+
+export interface TabBarItem {
+  path: TabPath
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_BAR = {
+  color: '#C0C4CC',
+  selectedColor: '#fa436a',
+  backgroundColor: '#ffffff',
+  list: [
+    { path: 'pages/index/index', text: '首页', icon: 'static/index-home.png', selectedIcon: 'static/index-home-current.png' },
+    { path: 'pages/category/category', text: '商品分类', icon: 'static/index-cate.png', selectedIcon: 'static/index-cate-current.png' },
+    { path: 'pages/cart/cart', text: '购物车', icon: 'static/index-cart.png', selectedIcon: 'static/index-cart-current.png' },
+    { path: 'pages/user/user', text: '我的', icon: 'static/index-my.png', selectedIcon: 'static/index-my-current.png' },
+  ] satisfies TabBarItem[],
+} as const
+
+export const NETWORK_TIMEOUT_MS = TIMEOUT_MS

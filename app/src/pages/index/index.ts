@@ -1,0 +1,247 @@
+import { computed, reactive } from 'vue'
+import type { AdvertRecord, ApiPromise, AppInfo, Id } from '@/common/api/types'
+import type { SocketFrame } from '@/common/socket/serviceSocket'
+import type { Prompts } from '@/platform/prompts/types'
+import type { PageUrl } from '@/pages'
+import { pageUrl } from '@/platform/navigator/url'
+import type { LiveLogin, LiveRoomPlugin } from '@/platform/plugins/liveRoom/types'
+
+export interface RecommendedGoods {
+  goodsId: Id
+  picture: string[]
+  goodsName: string
+  shopPrice: number
+  [field: string]: any
+}
+
+export interface HomeArticle {
+  title: string
+  subtitle?: string
+  [field: string]: any
+}
+
+export type LiveSignIn = LiveLogin
+
+export interface Shortcut {
+  caption: string
+  /** Where a tap goes; `live` is the live entry and `tab` switches to the categories tab. */
+  kind: 'page' | 'live' | 'tab'
+  url: PageUrl
+}
+
+export const TAB_PATHS = ['/pages/index/index', '/pages/category/category', '/pages/cart/cart', '/pages/user/user'] as const
+
+const searchUrl = (name: string, category: number) => pageUrl('/pages/search/search', { name: `'${name}'`, category })
+
+/** The grain and snack searches send only their category on; the quoted name travels as it always has. */
+export const GRAIN_SEARCH = searchUrl('传统主食', 60)
+export const SNACK_SEARCH = searchUrl('休闲干果', 73)
+
+export const SHORTCUTS: readonly Shortcut[] = [
+  { caption: '杂粮谷物', kind: 'page', url: GRAIN_SEARCH },
+  { caption: '休闲干果', kind: 'page', url: SNACK_SEARCH },
+  { caption: '直播购物', kind: 'live', url: '/pages/live/room_home' },
+  { caption: '热点资讯', kind: 'page', url: '/pages/information/article' },
+  { caption: '分类精选', kind: 'tab', url: '/pages/category/category' },
+]
+
+export function toolRow(tools: readonly any[] | undefined): any[] {
+  return (tools ?? []).filter(t => Number(t?.position) === 1)
+}
+
+export function platformAdverts(adverts: readonly any[] | undefined): any[] {
+  return (adverts ?? []).filter(a => a?.isPlatform === true || a?.isPlatform === 1 || a?.isPlatform === 'true')
+}
+
+export function isPicture(item: { fileType?: unknown } | null | undefined): boolean {
+  return Number(item?.fileType) === 1
+}
+
+export interface HomeDeps {
+  GoodsApi: { goodsRecommend(): ApiPromise<RecommendedGoods[]> }
+  ArticleApi: { indexArticle(): ApiPromise<HomeArticle[]> }
+  ApplicationApi: { getAppInfo(userId: Id | null): ApiPromise<AppInfo> }
+  AdvertApi: { getAdvert(advertId: Id): ApiPromise }
+  LiveApi: { getUserSig(): ApiPromise<LiveSignIn> }
+  store: {
+    readonly hasLogin: boolean
+    readonly appInfo: AppInfo
+    readonly userInfo: { userId?: Id }
+    loadApp(info: AppInfo): void
+  }
+  storage: { getSync<T = any>(key: string): T | '' }
+  nav: {
+    navigateTo(url: PageUrl): Promise<void>
+    switchTab(url: PageUrl): Promise<void>
+    isRegisteredPath(path: string): boolean
+    setTitleNViewButtonRedDot(index: number, show: boolean): void
+    stopPullDownRefresh(): void
+  }
+  prompts: Pick<Prompts, 'toast' | 'showLoading' | 'hideLoading'>
+  /** Installs the home's frame handler as the socket's one handler. */
+  onFrame(handler: (frame: SocketFrame) => void): void
+  handleFrame(frame: SocketFrame, showRedDot: () => void): void
+  /** Offers the update that this record calls for, at most once per version and app session. */
+  offerUpdate(info: AppInfo): void | Promise<void>
+  liveRoom: Pick<LiveRoomPlugin, 'login'>
+}
+
+export function useHomePage(deps: HomeDeps) {
+  const state = reactive({
+    goodsList: [] as RecommendedGoods[],
+    articleList: [] as HomeArticle[],
+    current: 0,
+    isEnteringLive: false,
+  })
+  // The live sign-in record belongs to one user; it is kept only after a successful fetch.
+  let liveSignIn: { userId: string; record: LiveSignIn } | null = null
+
+  const adverts = computed<AdvertRecord[]>(() => deps.store.appInfo?.topAdverts ?? [])
+  const tools = computed(() => toolRow(deps.store.appInfo?.tools))
+  const platformAds = computed(() => platformAdverts(deps.store.appInfo?.modelAdverts))
+  const counter = computed(() => `${adverts.value.length ? state.current + 1 : 0}/${adverts.value.length}`)
+
+  function open(url: PageUrl) {
+    void deps.nav.navigateTo(url).catch(() => {})
+  }
+
+  async function loadLists() {
+    try {
+      const goods = (await deps.GoodsApi.goodsRecommend()).data
+      state.goodsList = Array.isArray(goods) ? goods : []
+    } catch {
+      // the lists stay as they were
+    }
+    try {
+      const articles = (await deps.ArticleApi.indexArticle()).data
+      state.articleList = Array.isArray(articles) ? articles : []
+    } catch {
+      // as above
+    }
+    deps.prompts.hideLoading()
+  }
+
+  async function refresh() {
+    deps.prompts.showLoading('数据加载中...')
+    try {
+      await loadLists()
+    } finally {
+      deps.nav.stopPullDownRefresh()
+    }
+  }
+
+  function storedUserId(): Id | null {
+    const user = deps.storage.getSync<{ userId?: Id }>('userInfo')
+    return user && user.userId != null && user.userId !== '' ? user.userId : null
+  }
+
+  async function refreshAppInfo() {
+    if (!deps.store.hasLogin) return
+    let info: AppInfo
+    try {
+      info = (await deps.ApplicationApi.getAppInfo(storedUserId())).data
+    } catch {
+      return
+    }
+    deps.store.loadApp(info)
+    if (info) await deps.offerUpdate(info)
+  }
+
+  const showRedDot = () => deps.nav.setTitleNViewButtonRedDot(0, true)
+
+  function show() {
+    void refreshAppInfo()
+    deps.onFrame(frame => deps.handleFrame(frame, showRedDot))
+  }
+
+  function tapAdvert(advert: AdvertRecord) {
+    if (advert.advertId != null) void deps.AdvertApi.getAdvert(advert.advertId).catch(() => {})
+    openOutsidePath(advert.path)
+  }
+
+  /** Opens a page address that came from the service: only registered pages, tab pages by switching tabs. */
+  function openOutsidePath(path: unknown) {
+    if (typeof path !== 'string' || path === '') return
+    const bare = path.split('?')[0].replace(/^\/*/, '')
+    if (!deps.nav.isRegisteredPath(bare)) return
+    const url = `/${path.replace(/^\/*/, '')}` as PageUrl
+    if ((TAB_PATHS as readonly string[]).includes(`/${bare}`)) void deps.nav.switchTab(`/${bare}` as PageUrl).catch(() => {})
+    else open(url)
+  }
+
+  function tapShortcut(shortcut: Shortcut) {
+    if (shortcut.kind === 'live') return void enterLive()
+    if (shortcut.kind === 'tab') return void deps.nav.switchTab(shortcut.url).catch(() => {})
+    open(shortcut.url)
+  }
+
+  function tapMessages() {
+    deps.nav.setTitleNViewButtonRedDot(0, false)
+    open(storedUserId() != null ? '/pages/notification/notification' : '/pages/public/login')
+  }
+
+  async function enterLive() {
+    if (!deps.store.hasLogin) return open('/pages/public/login')
+    if (state.isEnteringLive) return
+    const userId = String(deps.store.userInfo?.userId ?? '')
+    state.isEnteringLive = true
+    try {
+      if (!liveSignIn || liveSignIn.userId !== userId) {
+        liveSignIn = null
+        try {
+          const record = (await deps.LiveApi.getUserSig()).data
+          liveSignIn = { userId, record }
+        } catch {
+          deps.prompts.toast('发送消息失败')
+          return
+        }
+      }
+      const { sdkAppID, userID, userName, userAvatar, userSig } = liveSignIn.record
+      const code = await new Promise<number>(resolve => {
+        try {
+          deps.liveRoom.login({ sdkAppID, userID, userName, userAvatar, userSig }, res => resolve(Number(res?.code)))
+        } catch {
+          resolve(-1)
+        }
+      })
+      if (code === 0) open('/pages/live/room_home')
+    } finally {
+      state.isEnteringLive = false
+    }
+  }
+
+  return {
+    state,
+    adverts,
+    tools,
+    platformAds,
+    counter,
+    loadLists,
+    refresh,
+    show,
+    tapAdvert,
+    tapShortcut,
+    tapMessages,
+    enterLive,
+    openSearch: () => open('/pages/search/search'),
+    openArticles: () => open('/pages/information/article'),
+    openGoods: (goods: RecommendedGoods) => open(pageUrl('/pages/product/product', { goodsId: String(goods.goodsId) })),
+    openGrainSearch: () => open(GRAIN_SEARCH),
+    openSnackSearch: () => open(SNACK_SEARCH),
+  }
+}
+
+export type HomePage = ReturnType<typeof useHomePage>
+
+/**
+ * Wraps the launch's update check so that one version is looked at once per app session: the home is
+ * shown again and again, and a user who declined an update must not be asked at every return.
+ */
+export function oncePerVersion(check: (info: AppInfo) => Promise<void>, seen: Set<string> = new Set()) {
+  return async (info: AppInfo) => {
+    const version = info?.version ?? ''
+    if (!version || seen.has(version)) return
+    seen.add(version)
+    await check(info)
+  }
+}

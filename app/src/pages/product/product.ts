@@ -1,0 +1,523 @@
+import { computed, reactive } from 'vue'
+import type { ApiPromise, Id, QrCodeAnswer } from '@/common/api/types'
+import type { ShopContact } from '@/common/api/ShopApi'
+import type { Prompts } from '@/platform/prompts/types'
+import type { PageUrl } from '@/pages'
+import { pageUrl } from '@/platform/navigator/url'
+import type { WeChat } from '@/platform/wechat/types'
+
+export interface GoodsRecord {
+  goodsId?: Id
+  goodsName: string
+  shopPrice: number
+  marketPrice?: number | null
+  saleNum?: number
+  stock?: number
+  picture: string[]
+  shopId: Id
+  commentNum?: number
+  introVideo?: { url: string }[] | null
+  introduction?: string | null
+  [field: string]: any
+}
+
+export interface ShopRecord {
+  shopId?: Id
+  logo?: string
+  shopName?: string
+  [field: string]: any
+}
+
+export interface SpecEntry {
+  specId: Id
+  specName: string
+  specParent: Id
+  specImg?: string | null
+  [field: string]: any
+}
+
+export interface SpecValue extends SpecEntry {
+  selected: boolean
+}
+
+export interface SkuRecord {
+  skuId: Id
+  skuPrice: number
+  skuStock: number
+  freight: Id
+  [field: string]: any
+}
+
+export interface ReviewRecord {
+  commentId: Id
+  avatar?: string
+  userName?: string
+  content?: string
+  spec?: string
+  createdOn?: string
+  [field: string]: any
+}
+
+export interface LiveContext {
+  isLive: boolean
+  liveId: Id | null
+  anchorId: Id | null
+}
+
+/** One element of the checkout item list of the single-product checkout. */
+export interface BuyItem {
+  goodsId: Id
+  number: number
+  skuId: Id
+  spec: SpecEntry[]
+  freightId: Id
+  isLive: boolean
+  liveId: Id | null
+  anchorId: Id | null
+}
+
+export type LayerState = 'closed' | 'shown' | 'hiding'
+
+export const MIN_NUMBER = 1
+export const MAX_NUMBER = 99
+export const LAYER_HIDE_MS = 250
+export const SHARE_TITLE = 'Quelmora'
+export const SHARE_SUMMARY = '我正在购物，这里价格便宜，快来哦！'
+const LOGIN: PageUrl = '/pages/public/login'
+
+/** Reviewer names are shown masked: 两 → 两*, 王小明 → 王**明. */
+export function maskName(name: string | null | undefined): string {
+  if (!name) return ''
+  const chars = Array.from(name)
+  if (chars.length === 1) return name
+  if (chars.length === 2) return `${chars[0]}*`
+  return `${chars[0]}**${chars[chars.length - 1]}`
+}
+
+/** "2020-08-13T08:22:50" → "2020-08-13 08:22:50". */
+export function reviewTime(createdOn: string | null | undefined): string {
+  if (!createdOn) return ''
+  return `${createdOn.slice(0, 10)} ${createdOn.slice(11, 19)}`
+}
+
+/** The discount tip ("8.0折"), or '' when the shop price is not below the market price. */
+export function discountTip(shopPrice: unknown, marketPrice: unknown): string {
+  const shop = Number(shopPrice)
+  const market = Number(marketPrice)
+  if (!Number.isFinite(shop) || !Number.isFinite(market) || market <= 0) return ''
+  const ratio = (10 * shop) / market
+  return ratio < 10 ? `${ratio.toFixed(1)}折` : ''
+}
+
+/** A malformed or absent live context counts as none. */
+export function parseLiveGoods(text: string | undefined): LiveContext {
+  const none: LiveContext = { isLive: false, liveId: null, anchorId: null }
+  if (!text) return none
+  try {
+    const value = JSON.parse(text) as Record<string, unknown> | null
+    if (!value || typeof value !== 'object') return none
+    const isLive = value.isLive === true || value.isLive === 1 || value.isLive === '1' || value.isLive === 'true'
+    const id = (v: unknown): Id | null => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null)
+    return { isLive, liveId: id(value.liveId), anchorId: id(value.anchorId) }
+  } catch {
+    return none
+  }
+}
+
+/**
+ * Splits the service's entries into groups and values, drops groups without values and selects the first value
+ * (in service order) of every group that is kept.
+ */
+export function splitSpecs(entries: readonly SpecEntry[]): { groups: SpecEntry[]; values: SpecValue[] } {
+  const values: SpecValue[] = entries
+    .filter(e => String(e.specParent) !== '0')
+    .map(e => ({ ...e, selected: false }))
+  const groups = entries
+    .filter(e => String(e.specParent) === '0')
+    .filter(g => values.some(v => String(v.specParent) === String(g.specId)))
+  for (const g of groups) {
+    const first = values.find(v => String(v.specParent) === String(g.specId))
+    if (first) first.selected = true
+  }
+  return { groups, values }
+}
+
+/** The selected values, one per group, in group order. */
+export function selectedValues(groups: readonly SpecEntry[], values: readonly SpecValue[]): SpecValue[] {
+  return groups.flatMap(g => values.filter(v => String(v.specParent) === String(g.specId) && v.selected))
+}
+
+export function valuesOf(group: SpecEntry, values: readonly SpecValue[]): SpecValue[] {
+  return values.filter(v => String(v.specParent) === String(group.specId))
+}
+
+export function specImage(goods: Pick<GoodsRecord, 'picture'> | null, values: readonly SpecValue[], selected: readonly SpecValue[]): string {
+  const first = goods?.picture?.[0] ?? ''
+  if (values.length === 0) return first
+  return selected[0]?.specImg || first
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value)
+}
+
+type Nav = {
+  navigateTo(url: PageUrl): Promise<void>
+  redirectTo(url: PageUrl): Promise<void>
+  switchTab(url: PageUrl): Promise<void>
+}
+
+export interface ProductDeps {
+  GoodsApi: { getGoods(goodsId: Id): ApiPromise<GoodsRecord> }
+  ShopApi: { getShop(shopId: Id): ApiPromise<ShopRecord>; getUserInfo(shopId: Id): ApiPromise<ShopContact> }
+  SpecApi: { specGet(goodsId: Id): ApiPromise<SpecEntry[]> }
+  SkuApi: { skuFind(record: { spec: Id[]; goodsId: Id }): ApiPromise<SkuRecord> }
+  CommentApi: { showComment(goodsId: Id): ApiPromise<ReviewRecord[]> }
+  CollectApi: { getGoodsList(): ApiPromise<Id[]>; collectUpdate(goodsId: Id): ApiPromise }
+  CartApi: { addToCart(skuId: Id, number: Id): ApiPromise }
+  FileApi: { setQrCode(record: { path: string }): ApiPromise<QrCodeAnswer> }
+  ChatApi: { createdChat(record: { sendUserId: Id; receiveUserId: Id }): ApiPromise<{ id: Id }> }
+  store: { readonly hasLogin: boolean; readonly userInfo: { userId?: Id } }
+  nav: Nav
+  prompts: Pick<Prompts, 'toast' | 'showLoading' | 'hideLoading' | 'modal'>
+  shopMap: Map<string, ShopRecord>
+  previewImage(urls: string[], current?: number): void
+  wechat: Pick<WeChat, 'isWeChatAvailable' | 'share'>
+  shareLink: string
+  shareImage: string
+  setTimeout?: (fn: () => void, ms: number) => unknown
+  clearTimeout?: (handle: any) => void
+}
+
+export function useProductPage(deps: ProductDeps) {
+  const state = reactive({
+    goodsId: '' as Id,
+    goodsInfo: null as GoodsRecord | null,
+    shop: null as ShopRecord | null,
+    specParent: [] as SpecEntry[],
+    specItem: [] as SpecValue[],
+    specSelected: [] as SpecValue[],
+    skuSelected: null as SkuRecord | null,
+    /** A lookup for the current selection is on its way. */
+    isSkuPending: false,
+    specNumber: MIN_NUMBER,
+    favorite: false,
+    liveGoods: { isLive: false, liveId: null, anchorId: null } as LiveContext,
+    reviews: [] as ReviewRecord[],
+    layer: 'closed' as LayerState,
+    isVideoShown: false,
+    isAddingToCart: false,
+    isTogglingFavorite: false,
+    isContacting: false,
+    isSharing: false,
+  })
+  const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+  const cancel = deps.clearTimeout ?? ((h: any) => clearTimeout(h))
+  let hideTimer: unknown = null
+  let skuSeq = 0
+
+  const hasSpecValues = computed(() => state.specItem.length > 0)
+  const headImage = computed(() => specImage(state.goodsInfo, state.specItem, state.specSelected))
+  const selectedNames = computed(() => state.specSelected.map(v => v.specName).join(' '))
+  const tip = computed(() => discountTip(state.goodsInfo?.shopPrice, state.goodsInfo?.marketPrice))
+  /** Add and buy act only on the unit that matches the current selection. */
+  const canOrder = computed(() => state.skuSelected != null && !state.isSkuPending)
+  const videos = computed(() => (state.goodsInfo?.introVideo ?? []).slice(0, 2))
+
+  function goLogin() {
+    void deps.nav.navigateTo(LOGIN).catch(() => {})
+  }
+
+  async function loadGoods() {
+    deps.prompts.showLoading('加载中')
+    let goods: GoodsRecord
+    try {
+      goods = (await deps.GoodsApi.getGoods(state.goodsId)).data
+    } catch {
+      return
+    } finally {
+      deps.prompts.hideLoading()
+    }
+    state.goodsInfo = goods
+    if (goods?.shopId == null) return
+    const key = String(goods.shopId)
+    const cached = deps.shopMap.get(key)
+    if (cached) {
+      state.shop = cached
+      return
+    }
+    try {
+      const shop = (await deps.ShopApi.getShop(goods.shopId)).data
+      deps.shopMap.set(key, shop)
+      state.shop = shop
+    } catch {
+      // the client has shown the error; the shop block stays empty
+    }
+  }
+
+  async function loadSpecs() {
+    let entries: SpecEntry[]
+    try {
+      entries = (await deps.SpecApi.specGet(state.goodsId)).data ?? []
+    } catch {
+      return
+    }
+    const { groups, values } = splitSpecs(Array.isArray(entries) ? entries : [])
+    state.specParent = groups
+    state.specItem = values
+    state.specSelected = selectedValues(groups, values)
+    void findSku()
+  }
+
+  // Only the answer to the latest lookup counts: an older one that arrives late must not replace it.
+  async function findSku() {
+    const mine = ++skuSeq
+    state.isSkuPending = true
+    try {
+      const sku = (await deps.SkuApi.skuFind({ spec: state.specSelected.map(v => v.specId), goodsId: state.goodsId })).data
+      if (mine !== skuSeq) return
+      state.skuSelected = sku && sku.skuId != null ? sku : null
+    } catch {
+      if (mine === skuSeq) state.skuSelected = null
+    } finally {
+      if (mine === skuSeq) state.isSkuPending = false
+    }
+  }
+
+  async function loadReviews() {
+    try {
+      const list = (await deps.CommentApi.showComment(state.goodsId)).data
+      state.reviews = Array.isArray(list) ? list : []
+    } catch {
+      state.reviews = []
+    }
+  }
+
+  async function loadFavorite() {
+    // Without an account there is nothing to ask, and asking would only toast a refusal.
+    if (!deps.store.hasLogin) return
+    try {
+      const ids = (await deps.CollectApi.getGoodsList()).data
+      state.favorite = Array.isArray(ids) && ids.some(id => String(id) === String(state.goodsId))
+    } catch {
+      state.favorite = false
+    }
+  }
+
+  /** Starts every request at once; the page paints with the goods while the rest arrive. */
+  function load(query: Record<string, string | undefined>) {
+    state.goodsId = query.goodsId ?? ''
+    state.liveGoods = parseLiveGoods(query.liveGoods)
+    if (!state.goodsId) return Promise.resolve()
+    return Promise.all([loadGoods(), loadSpecs(), loadReviews(), loadFavorite()]).then(() => {})
+  }
+
+  function selectValue(value: SpecValue) {
+    const target = state.specItem.find(v => String(v.specId) === String(value.specId))
+    if (!target) return
+    for (const v of state.specItem) if (String(v.specParent) === String(target.specParent)) v.selected = false
+    target.selected = true
+    state.specSelected = selectedValues(state.specParent, state.specItem)
+    void findSku()
+  }
+
+  function setNumber(n: number) {
+    state.specNumber = Math.min(MAX_NUMBER, Math.max(MIN_NUMBER, Math.trunc(n) || MIN_NUMBER))
+  }
+
+  function openLayer() {
+    if (hideTimer != null) {
+      cancel(hideTimer)
+      hideTimer = null
+    }
+    state.layer = 'shown'
+  }
+
+  function closeLayer() {
+    if (state.layer !== 'shown') return
+    state.layer = 'hiding'
+    hideTimer = later(() => {
+      hideTimer = null
+      state.layer = 'closed'
+    }, LAYER_HIDE_MS)
+  }
+
+  function closeLayerAtOnce() {
+    if (hideTimer != null) cancel(hideTimer)
+    hideTimer = null
+    state.layer = 'closed'
+  }
+
+  function toggleLayer() {
+    if (!deps.store.hasLogin) return goLogin()
+    if (state.layer === 'shown') closeLayer()
+    else openLayer()
+  }
+
+  async function toggleFavorite() {
+    if (!deps.store.hasLogin) return goLogin()
+    if (state.layer === 'shown') return closeLayer()
+    if (state.isTogglingFavorite) return
+    state.isTogglingFavorite = true
+    state.favorite = !state.favorite
+    try {
+      await deps.CollectApi.collectUpdate(state.goodsId)
+      deps.prompts.toast(state.favorite ? '已收藏' : '已取消收藏')
+    } catch {
+      // The service kept the old mark, so the page shows it again.
+      state.favorite = !state.favorite
+    } finally {
+      state.isTogglingFavorite = false
+    }
+  }
+
+  async function addToCart() {
+    const sku = state.skuSelected
+    if (!canOrder.value || !sku || state.isAddingToCart) return
+    state.isAddingToCart = true
+    try {
+      await deps.CartApi.addToCart(sku.skuId, state.specNumber)
+      deps.prompts.toast('已添加到购物车')
+    } catch {
+      // toast already shown by the client
+    } finally {
+      state.isAddingToCart = false
+    }
+  }
+
+  function buyItems(sku: SkuRecord): BuyItem[] {
+    return [
+      {
+        goodsId: state.goodsId,
+        number: state.specNumber,
+        skuId: sku.skuId,
+        spec: state.specSelected.map(({ selected: _selected, ...entry }) => entry),
+        freightId: sku.freight,
+        isLive: state.liveGoods.isLive,
+        liveId: state.liveGoods.liveId,
+        anchorId: state.liveGoods.anchorId,
+      },
+    ]
+  }
+
+  function buy() {
+    const sku = state.skuSelected
+    if (!canOrder.value || !sku) return
+    if (state.specNumber > Number(sku.skuStock)) {
+      deps.prompts.toast('库存不足，无法购买！')
+      return
+    }
+    const url = pageUrl('/pages/order/createOrder', { data: JSON.stringify(buyItems(sku)), from: 'buy' })
+    void deps.nav.navigateTo(url).catch(() => {})
+  }
+
+  async function contactShop() {
+    const userId = deps.store.userInfo?.userId
+    if (userId == null || userId === '') return goLogin()
+    if (!state.goodsInfo || state.isContacting) return
+    state.isContacting = true
+    try {
+      const answer = await deps.ShopApi.getUserInfo(state.goodsInfo.shopId)
+      if (answer.statusCode !== 200) return
+      const contact = answer.data
+      if (String(contact.merId) === String(userId)) {
+        deps.prompts.toast({ title: '客服不能是本人', icon: 'none', mask: true, duration: 2000 })
+        return
+      }
+      const chat = (await deps.ChatApi.createdChat({ sendUserId: userId, receiveUserId: contact.merId })).data
+      const query = { id: text(chat.id), toId: text(contact.merId), avtorUrl: text(contact.avtorUrl), userName: text(contact.userName) }
+      await deps.nav.navigateTo(pageUrl('/pages/notification/chat', query))
+    } catch {
+      // no chat is opened; the client has shown the reason
+    } finally {
+      state.isContacting = false
+    }
+  }
+
+  /** Acts on an entry of the share sheet (0 WeChat chat, 1 Moments, 2 QR code); the sheet is already closed. */
+  async function share(index: number) {
+    if (index === 0 || index === 1) {
+      if (!(await deps.wechat.isWeChatAvailable())) return
+      await deps.wechat
+        .share({
+          scene: index === 0 ? 'WXSceneSession' : 'WXSenceTimeline',
+          href: deps.shareLink,
+          imageUrl: deps.shareImage,
+          title: SHARE_TITLE,
+          summary: SHARE_SUMMARY,
+        })
+        .catch(() => {})
+      return
+    }
+    if (index !== 2 || state.isSharing) return
+    state.isSharing = true
+    try {
+      const answer = (await deps.FileApi.setQrCode({ path: pageUrl('/pages/product/product', { goodsId: text(state.goodsId) }) })).data
+      if (answer?.qrCodeId == null || !answer.url) {
+        deps.prompts.toast('二维码获取失败')
+        return
+      }
+      deps.previewImage([answer.url], 0)
+    } catch {
+      // toast already shown by the client
+    } finally {
+      state.isSharing = false
+    }
+  }
+
+  function openReviews() {
+    if (!(Number(state.goodsInfo?.commentNum) > 0)) return
+    void deps.nav.navigateTo(pageUrl('/pages/comment/comment', { goodsId: text(state.goodsId) })).catch(() => {})
+  }
+
+  function openShop() {
+    const shopId = state.goodsInfo?.shopId
+    if (shopId == null) return
+    void deps.nav.navigateTo(pageUrl('/pages/shop/index', { shopId: text(shopId) })).catch(() => {})
+  }
+
+  function openShopGoods() {
+    const shopId = state.goodsInfo?.shopId
+    if (shopId == null) return
+    void deps.nav.redirectTo(pageUrl('/pages/shop/search', { shopId: text(shopId) })).catch(() => {})
+  }
+
+  function openCart() {
+    void deps.nav.switchTab('/pages/cart/cart').catch(() => {})
+  }
+
+  async function onVideoError() {
+    await deps.prompts.modal({ content: '网络错误，请稍后重试！', showCancel: false })
+  }
+
+  return {
+    state,
+    hasSpecValues,
+    headImage,
+    selectedNames,
+    discountTip: tip,
+    canOrder,
+    videos,
+    load,
+    valuesOf: (group: SpecEntry) => valuesOf(group, state.specItem),
+    selectValue,
+    setNumber,
+    toggleLayer,
+    closeLayer,
+    closeLayerAtOnce,
+    toggleFavorite,
+    addToCart,
+    buy,
+    contactShop,
+    share,
+    openReviews,
+    openShop,
+    openShopGoods,
+    openCart,
+    showVideos: () => { state.isVideoShown = true },
+    hideVideos: () => { state.isVideoShown = false },
+    onVideoError,
+  }
+}
+
+export type ProductPage = ReturnType<typeof useProductPage>

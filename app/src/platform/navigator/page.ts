@@ -1,0 +1,97 @@
+import { markRaw, reactive, type Component, type ComponentInternalInstance } from 'vue'
+import type { PageEntry, PagePath } from '@/pages'
+import type { PageInstance } from './types'
+import type { Query } from './url'
+
+/** Page events and the argument each handler receives. */
+export interface PageEvents {
+  load: Query
+  show: void
+  hide: void
+  ready: void
+  unload: void
+  pullDownRefresh: void
+  reachBottom: void
+  navigationBarButtonTap: { index: number }
+  navigationBarSearchInputClicked: void
+  navigationBarSearchInputChanged: { text: string }
+  navigationBarSearchInputConfirmed: { text: string }
+  backPress: { from: 'backbutton' }
+}
+export type PageEventName = keyof PageEvents
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PageEventHandler<E extends PageEventName> = (arg: PageEvents[E]) => any
+
+export interface RegisteredHandler {
+  fn: (arg: unknown) => unknown
+  owner: ComponentInternalInstance | null
+}
+
+/** Book-keeping that must not become reactive. */
+export interface PageInternals {
+  handlers: Map<PageEventName, Set<RegisteredHandler>>
+  /** onShow has fired and onHide not since. */
+  shown: boolean
+  mounted: boolean
+  loaded: boolean
+  unloaded: boolean
+  scroller: HTMLElement | null
+  /** When the page was put on the stack (used to drop a double tap's second push). */
+  openedAt: number
+}
+
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+export interface PageRecord extends PageInstance {
+  readonly id: number
+  readonly route: PagePath
+  readonly entry: PageEntry
+  /** Canonical url: path plus encoded query, as mirrored in the address hash. */
+  readonly url: string
+  query: Query
+  state: unknown
+  title: string
+  redDots: boolean[]
+  searchText: string
+  refreshing: boolean
+  loadState: LoadState
+  component: Component | null
+  /** Hidden under the top page once its slide-in is over. */
+  covered: boolean
+  /** How the page came in; its leave animation mirrors it. */
+  enter: 'none' | 'right' | 'bottom' | 'pop'
+  /** Scroll offset, for the transparent title bar. */
+  scrollTop: number
+  internal: PageInternals
+}
+
+let nextId = 1
+
+export function createPageRecord(entry: PageEntry, query: Query, url: string, now: number): PageRecord {
+  return reactive({
+    id: nextId++,
+    route: entry.path as PagePath,
+    entry: markRaw(entry),
+    url,
+    query,
+    state: undefined,
+    title: entry.title,
+    redDots: (entry.buttons ?? []).map(() => false),
+    searchText: '',
+    refreshing: false,
+    loadState: 'loading',
+    component: null,
+    covered: false,
+    enter: 'none',
+    scrollTop: 0,
+    internal: markRaw({
+      handlers: new Map(),
+      shown: false,
+      mounted: false,
+      loaded: false,
+      unloaded: false,
+      scroller: null,
+      openedAt: now,
+    }),
+  }) as PageRecord
+}

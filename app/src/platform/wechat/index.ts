@@ -1,0 +1,17 @@
+import { isNative } from '../native'
+import { createCapacitorWeChat } from './capacitor'
+import { createWebWeChat } from './web'
+import type { WeChat } from './types'
+
+export type { WeChat, WeChatShare, WeChatUserInfo } from './types'
+
+export const wechat: WeChat = isNative ? createCapacitorWeChat() : createWebWeChat()
+
+export const getProviders = () => wechat.getProviders()
+export const isWeChatAvailable = () => wechat.isWeChatAvailable()
+export const login = () => wechat.login()
+export const getUserInfo = () => wechat.getUserInfo()
+export const canShare = () => wechat.canShare()
+export const share: WeChat['share'] = opts => wechat.share(opts)
+export const requestPayment: WeChat['requestPayment'] = preOrder => wechat.requestPayment(preOrder)
+export default wechat
