@@ -6,6 +6,8 @@ import vue from '@vitejs/plugin-vue'
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
+  // Relative asset addresses, so the same build runs from the sandbox's "/" and from the Capacitor WebView.
+  base: './',
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

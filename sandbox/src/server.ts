@@ -33,6 +33,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     logger: opts.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: false },
+    // Some fields arrive as a number from one screen and as a digit text from another.
+    ajv: { customOptions: { allowUnionTypes: true } },
   })
   const db = openDatabase(settings)
   app.decorate('db', db)

@@ -158,6 +158,14 @@ export function closeRoom(db: DB, roomId: number, anchorId: number, now: number)
   })()
 }
 
+/** Ends every broadcast of the anchor (the platform cut the stream or barred them). */
+export function closeAnchorRooms(db: DB, anchorId: number, now: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM live_audience WHERE room_id IN (SELECT room_id FROM live_rooms WHERE anchor_id = ? AND closed_at IS NULL)').run(anchorId)
+    db.prepare('UPDATE live_rooms SET closed_at = ? WHERE anchor_id = ? AND closed_at IS NULL').run(now, anchorId)
+  })()
+}
+
 export function roomOwnedBy(db: DB, roomId: number, anchorId: number): boolean {
   return db.prepare('SELECT 1 FROM live_rooms WHERE room_id = ? AND anchor_id = ?').get(roomId, anchorId) !== undefined
 }

@@ -480,3 +480,10 @@ export function toOrderRecord(db: DB, row: OrderRow, withRefund = false): OrderR
   if (withRefund) record.refund = refundOf(db, row.id)
   return record
 }
+
+/** The facts of a goods that decide which coupons it may take. */
+export function checkoutGoods(db: DB, goodsId: number): { shopId: number; category: number; shopCategory: number | null } | undefined {
+  return db.prepare('SELECT shop_id AS shopId, category_id AS category, shop_category_id AS shopCategory FROM goods WHERE goods_id = ?').get(goodsId) as
+    | { shopId: number; category: number; shopCategory: number | null }
+    | undefined
+}

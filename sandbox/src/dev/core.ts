@@ -1,3 +1,100 @@
 import type { FastifyInstance } from 'fastify'
+import { HttpError, notFound } from '../plugins/errors.ts'
+import { isOperator } from './index.ts'
+import { lastSmsCode } from '../db/identity.ts'
+import { appInfo, setAppVersion } from '../db/content.ts'
+import { seedAll } from '../db/seed/index.ts'
+import { packageFile } from '../pictures/packages.ts'
+import { appInfoSchema } from '../routes/content.ts'
+import { obj, out, int, str } from '../routes/schemas.ts'
+import type { DB } from '../plugins/db.ts'
+import type { Settings } from '../settings.ts'
 
-export default async function devRoutes(_app: FastifyInstance): Promise<void> {}
+/** Empties every table and seeds again, in one transaction. */
+export function resetToSeed(db: DB, settings: Settings): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+    .pluck()
+    .all() as string[]
+  // Rows reference each other across areas; the checks are off while everything is replaced.
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      // Table names come from the schema itself, never from a request.
+      for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run()
+      if (tables.includes('sqlite_sequence')) db.prepare('DELETE FROM sqlite_sequence').run()
+      seedAll(db, settings)
+      db.prepare('INSERT INTO seed_state (id, seeded_at) VALUES (1, ?)').run(Date.now())
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+/** Sandbox controls of the identity, catalogue and app areas. Every route needs the operator key. */
+export default async function devRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isOperator(app, request)) await reply.code(403).send({ message: '需要操作员密钥' })
+  })
+
+  app.post('/dev/reset', { schema: { response: { 200: out({ ok: { type: 'boolean' } }) } } }, async () => {
+    resetToSeed(app.db, app.settings)
+    app.clock.offsetSeconds = 0
+    return { ok: true }
+  })
+
+  // The sandbox has no SMS gateway; this stands in for the phone's inbox.
+  app.get(
+    '/dev/sms/last',
+    { schema: { querystring: obj({ phone: { type: 'string', pattern: '^1\\d{10}$' } }), response: { 200: out({ phone: str, code: str, codeType: int, expiresAt: int }) } } },
+    async request => {
+      const { phone } = request.query as { phone: string }
+      const sms = lastSmsCode(app.db, phone)
+      if (!sms) throw notFound('该手机号没有验证码')
+      return { phone, code: sms.code, codeType: sms.codeType, expiresAt: sms.expiresAt }
+    },
+  )
+
+  app.post(
+    '/dev/clock',
+    { schema: { body: obj({ offsetSeconds: { type: 'integer', minimum: -3650 * 86400, maximum: 3650 * 86400 } }), response: { 200: out({ offsetSeconds: int, now: int }) } } },
+    async request => {
+      app.clock.offsetSeconds = (request.body as { offsetSeconds: number }).offsetSeconds
+      return { offsetSeconds: app.clock.offsetSeconds, now: app.clock.now() }
+    },
+  )
+
+  // Announces a release; without package addresses the sandbox serves placeholders for that version.
+  app.post(
+    '/dev/app',
+    {
+      schema: {
+        body: obj(
+          {
+            version: { type: 'string', pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' },
+            apk: { type: 'string', maxLength: 500, pattern: '^(https?://|/)' },
+            wgt: { type: 'string', maxLength: 500, pattern: '^(https?://|/)' },
+            apkSha256: { type: 'string', pattern: '^[0-9a-f]{64}$' },
+            wgtSha256: { type: 'string', pattern: '^[0-9a-f]{64}$' },
+          },
+          ['apk', 'wgt', 'apkSha256', 'wgtSha256'],
+        ),
+        response: { 200: appInfoSchema },
+      },
+    },
+    async request => {
+      const body = request.body as { version: string; apk?: string; wgt?: string; apkSha256?: string; wgtSha256?: string }
+      const apk = packageFile('apk', body.version)
+      const wgt = packageFile('wgt', body.version)
+      if ((body.apk && !body.apkSha256) || (body.wgt && !body.wgtSha256)) throw new HttpError(400, '参数错误: 外部安装包需要 SHA-256')
+      setAppVersion(app.db, {
+        version: body.version,
+        apk: body.apk ?? app.settings.publicBase + apk.path,
+        wgt: body.wgt ?? app.settings.publicBase + wgt.path,
+        apkSha256: body.apkSha256 ?? apk.sha256,
+        wgtSha256: body.wgtSha256 ?? wgt.sha256,
+      })
+      return appInfo(app.db)
+    },
+  )
+}

@@ -1,3 +1,181 @@
 import type { FastifyInstance } from 'fastify'
+import { uid } from '../plugins/auth.ts'
+import { notFound } from '../plugins/errors.ts'
+import { isOperator } from './index.ts'
+import * as complaints from '../db/complaints.ts'
+import * as feedback from '../db/feedback.ts'
+import * as live from '../db/live.ts'
+import * as reviews from '../db/reviews.ts'
+import { NOTICE } from '../rules/live.ts'
 
-export default async function devRoutes(_app: FastifyInstance): Promise<void> {}
+const id = { type: 'integer', minimum: 1 } as const
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const
+const ok = { 200: { type: 'object', properties: {} } } as const
+
+/** Operator decisions on complaints, feedback, reviews and anchors, and the live-room stand-in's feeds. */
+export default async function devRoutes(app: FastifyInstance): Promise<void> {
+  // Operator actions: dev mode and the dev key.
+  await app.register(async operator => {
+    operator.addHook('onRequest', async (request, reply) => {
+      if (!isOperator(app, request)) await reply.code(403).send({ message: '需要开发密钥' })
+    })
+
+    operator.post<{ Params: { id: number }; Body: { type: 5 | 6; text: string } }>(
+      '/dev/complaints/:id',
+      {
+        schema: {
+          params: idParams,
+          body: {
+            type: 'object',
+            required: ['type', 'text'],
+            properties: { type: { type: 'integer', enum: [5, 6] }, text: { type: 'string', minLength: 1, maxLength: 1000 } },
+          },
+          response: ok,
+        },
+      },
+      async request => {
+        const { type, text } = request.body
+        if (!complaints.decideComplaint(app.db, request.params.id, type, text, app.clock.now())) throw notFound('投诉不存在')
+        return {}
+      },
+    )
+
+    operator.post<{ Params: { id: number }; Body: { addedReason: string } }>(
+      '/dev/feedback/:id/ask',
+      {
+        schema: {
+          params: idParams,
+          body: { type: 'object', required: ['addedReason'], properties: { addedReason: { type: 'string', minLength: 1, maxLength: 1000 } } },
+          response: ok,
+        },
+      },
+      async request => {
+        if (!feedback.askForHelp(app.db, request.params.id, request.body.addedReason, app.clock.now())) throw notFound('反馈不存在')
+        return {}
+      },
+    )
+
+    operator.post<{ Params: { id: number }; Body: { shopReply: string | null } }>(
+      '/dev/comments/:id/shopReply',
+      {
+        schema: {
+          params: idParams,
+          body: { type: 'object', required: ['shopReply'], properties: { shopReply: { type: ['string', 'null'], maxLength: 500 } } },
+          response: ok,
+        },
+      },
+      async request => {
+        if (!reviews.setShopReply(app.db, request.params.id, request.body.shopReply || null)) throw notFound('评价不存在')
+        return {}
+      },
+    )
+
+    operator.post<{ Params: { userId: number }; Body: { status: number; rejectionReasons?: string | null; banned?: boolean } }>(
+      '/dev/anchors/:userId',
+      {
+        schema: {
+          params: { type: 'object', required: ['userId'], properties: { userId: id } },
+          body: {
+            type: 'object',
+            required: ['status'],
+            properties: {
+              status: { type: 'integer', enum: [0, 1, 2, 3, 4] },
+              rejectionReasons: { type: ['string', 'null'], maxLength: 500 },
+              banned: { type: 'boolean' },
+            },
+          },
+          response: ok,
+        },
+      },
+      async request => {
+        if (!live.liveUser(app.db, request.params.userId)) throw notFound('用户不存在')
+        live.decideAnchor(app.db, request.params.userId, request.body, app.clock.now())
+        return {}
+      },
+    )
+
+    operator.post<{ Body: { userId: number; type: number; content?: string | null } }>(
+      '/dev/live/notice',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['userId', 'type'],
+            properties: {
+              userId: id,
+              type: { type: 'integer', minimum: 1, maximum: 7 },
+              content: { type: ['string', 'null'], maxLength: 500 },
+            },
+          },
+          response: ok,
+        },
+      },
+      async request => {
+        const { userId, type, content } = request.body
+        if (!live.liveUser(app.db, userId)) throw notFound('用户不存在')
+        const now = app.clock.now()
+        app.db.transaction(() => {
+          live.queueNotice(app.db, userId, type, content ?? null, now)
+          // The platform cutting a stream or barring an anchor also ends the broadcast.
+          if (type === NOTICE.cutStream || type === NOTICE.banned) live.closeAnchorRooms(app.db, userId, now)
+        })()
+        return {}
+      },
+    )
+  })
+
+  // Feeds of the live-room stand-in; they act for the signed-in user.
+  await app.register(async standIn => {
+    standIn.addHook('onRequest', app.requireUser)
+
+    standIn.get<{ Querystring: { index: number; count: number } }>(
+      '/dev/live/rooms',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { index: { type: 'integer', minimum: 0, default: 0 }, count: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
+          },
+          response: {
+            200: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  roomID: { type: 'string' },
+                  roomCreator: { type: 'string' },
+                  roomInfo: { type: 'string' },
+                  mixedPlayURL: { type: 'string' },
+                  audienceCount: { type: 'integer' },
+                  pushers: { type: 'array', items: { type: 'object', properties: { userName: { type: 'string' } } } },
+                },
+              },
+            },
+          },
+        },
+      },
+      async request =>
+        live.openRooms(app.db, request.query.index, request.query.count).map(r => ({
+          roomID: String(r.roomId),
+          roomCreator: String(r.anchorId),
+          roomInfo: r.roomInfo,
+          mixedPlayURL: r.playUrl,
+          audienceCount: r.audienceCount,
+          pushers: [{ userName: r.anchorName }],
+        })),
+    )
+
+    standIn.get(
+      '/dev/live/notices',
+      {
+        schema: {
+          response: {
+            200: { type: 'array', items: { type: 'object', properties: { type: { type: 'integer' }, content: { type: ['string', 'null'] } } } },
+          },
+        },
+      },
+      async request => live.drainNotices(app.db, uid(request), app.clock.now()),
+    )
+  })
+}
+

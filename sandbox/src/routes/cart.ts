@@ -1,3 +1,85 @@
 import type { FastifyInstance } from 'fastify'
+import { conflict, notFound } from '../plugins/errors.ts'
+import { uid } from '../plugins/auth.ts'
+import { findGoods, findSku } from '../db/catalogue.ts'
+import { MAX_CART_NUM, addToCart, cartPage, clearCart, collectPage, collectedGoodsIds, deleteCartLine, deleteCollects, setCartNum, toggleCollect } from '../db/cart.ts'
+import { arr, empty, id, idParams, int, money, nullable, obj, out, pageAnswer, pageQuery, paged, str } from './schemas.ts'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const cartLine = out({
+  cartId: int,
+  skuId: int,
+  goodsId: int,
+  goodsName: str,
+  shopId: int,
+  shopName: str,
+  picture: str,
+  skuPrice: money,
+  num: int,
+  skuStock: int,
+  isEnable: int,
+  specList: nullable(arr(out({ specName: str }))),
+  freight: int,
+})
+
+const collectEntry = out({ goodsId: int, goodsName: str, picture: str, collectNum: int, shopPrice: money, isEnable: int })
+
+const lineParams = obj({ skuId: id, number: { type: 'integer', minimum: 1, maximum: MAX_CART_NUM } })
+
+/** The caller's cart and favourites. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app
+
+  await app.register(async scope => {
+    scope.addHook('onRequest', app.requireUser)
+
+    scope.get('/shop/cart', { schema: { querystring: pageQuery, response: { 200: pageAnswer(cartLine) } } }, async request => {
+      const query = request.query as { curPage: number; pageSize: number }
+      return paged(query, cartPage(db, uid(request), query))
+    })
+
+    // No stock check here: the cart shows "库存不足" itself and checkout refuses.
+    scope.post('/shop/cart/:skuId/:number', { schema: { params: lineParams, response: { 200: empty } } }, async request => {
+      const { skuId, number } = request.params as { skuId: number; number: number }
+      const sku = findSku(db, skuId)
+      if (!sku) throw notFound('商品不存在')
+      if (!findGoods(db, sku.goodsId)?.isEnable) throw conflict('该商品已下架')
+      addToCart(db, uid(request), skuId, number, clock.now())
+      return {}
+    })
+
+    scope.put('/shop/cart/:skuId/:number', { schema: { params: lineParams, response: { 200: empty } } }, async request => {
+      const { skuId, number } = request.params as { skuId: number; number: number }
+      if (!setCartNum(db, uid(request), skuId, number)) throw notFound('购物车中没有该商品')
+      return {}
+    })
+
+    scope.delete('/shop/cart/:skuId', { schema: { params: idParams('skuId'), response: { 200: empty } } }, async request => {
+      if (!deleteCartLine(db, uid(request), (request.params as { skuId: number }).skuId)) throw notFound('购物车中没有该商品')
+      return {}
+    })
+
+    scope.delete('/shop/cart', { schema: { response: { 200: empty } } }, async request => {
+      clearCart(db, uid(request))
+      return {}
+    })
+
+    scope.post('/shop/collect/:goodsId', { schema: { params: idParams('goodsId'), response: { 200: empty } } }, async request => {
+      const { goodsId } = request.params as { goodsId: number }
+      if (!findGoods(db, goodsId)) throw notFound('商品不存在')
+      toggleCollect(db, uid(request), goodsId, clock.now())
+      return {}
+    })
+
+    scope.get('/shop/collect', { schema: { querystring: pageQuery, response: { 200: pageAnswer(collectEntry) } } }, async request => {
+      const query = request.query as { curPage: number; pageSize: number }
+      return paged(query, collectPage(db, uid(request), query))
+    })
+
+    scope.delete('/shop/collect', { schema: { body: { type: 'array', items: id, maxItems: 500 }, response: { 200: empty } } }, async request => {
+      deleteCollects(db, uid(request), request.body as number[])
+      return {}
+    })
+
+    scope.get('/shop/collect/list', { schema: { response: { 200: arr(int) } } }, async request => collectedGoodsIds(db, uid(request)))
+  })
+}

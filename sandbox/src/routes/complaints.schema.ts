@@ -135,7 +135,7 @@ export const addFeedbackSchema = {
 
 export const selectFeedbackSchema = {
   // the help page may send the id as a number, a text, or the text "null"
-  body: { type: 'object', properties: { feedback: { type: ['integer', 'string', 'null'], maxLength: 20 } } },
+  body: { type: 'object', properties: { feedback: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] } } },
   response: {
     200: {
       type: 'object',
@@ -158,7 +158,7 @@ export const reverseFeedbackSchema = {
     type: 'object',
     required: ['feedback', 'textSupplement'],
     properties: {
-      feedback: { type: ['integer', 'string'], maxLength: 20 },
+      feedback: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
       imageListSupplement: pictureList,
       videoUrlSupplement: videoAddress,
       textSupplement: longText,

@@ -81,7 +81,7 @@ export const roomCmsSchema = {
 const viewer = {
   type: 'object',
   required: ['userID'],
-  properties: { userID: { type: ['string', 'integer'], maxLength: 32 }, userName: nullableString, userAvatar: nullableString },
+  properties: { userID: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 32 }] }, userName: nullableString, userAvatar: nullableString },
 } as const
 
 export const audienceSchema = {
@@ -141,7 +141,7 @@ export const blackRemoveSchema = {
 } as const
 
 export const blackSelectSchema = {
-  body: { type: 'object', required: ['anchorId'], properties: { anchorId: id, roomId: { type: ['string', 'integer'], maxLength: 64 } } },
+  body: { type: 'object', required: ['anchorId'], properties: { anchorId: id, roomId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 64 }] } } },
   response: { 200: { type: 'boolean' } },
 } as const
 

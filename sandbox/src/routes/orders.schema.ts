@@ -5,7 +5,7 @@ const str = { type: 'string' } as const
 const nullableInt = { type: ['integer', 'null'] } as const
 const nullableStr = { type: ['string', 'null'] } as const
 /** Money the client sends: a number or a digit text; never trusted, only checked for shape. */
-const looseMoney = { type: ['number', 'string', 'null'] } as const
+const looseMoney = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] } as const
 
 export const ok = { 200: { type: 'object', properties: {} } } as const
 
@@ -117,7 +117,7 @@ export const addOrderSchema = {
       paltCouponId: nullableInt,
       freightPrice: looseMoney,
       discounts: looseMoney,
-      isLive: { type: ['integer', 'boolean', 'null'] },
+      isLive: { anyOf: [{ type: 'integer' }, { type: 'boolean' }, { type: 'null' }] },
       liveAnchorId: nullableInt,
       liveBeginTime: nullableStr,
       liveEndTime: nullableStr,
@@ -240,7 +240,7 @@ export const cartCouponsSchema = {
   response: { 200: { type: 'object', properties: { couponsList: couponList, categoryIds: { type: 'array', items: int } } } },
 } as const
 
-const orderIdList = { type: 'array', minItems: 1, maxItems: 50, items: id } as const
+export const orderIdList = { type: 'array', minItems: 1, maxItems: 50, items: id } as const
 const payStrAnswer = { 200: { type: 'object', properties: { payStr: str } } } as const
 const preOrder = {
   type: 'object',

@@ -1,10 +1,9 @@
-import { watch } from 'vue'
 import ApplicationApi from '@/common/api/ApplicationApi'
 import AuthApi, { RENEWAL_DEFERRED, type AuthApiRecord } from '@/common/api/auth/AuthApi'
 import FileApi from '@/common/api/FileApi'
 import UserApi from '@/common/api/UserApi'
 import type { UserRecord } from '@/common/api/types'
-import { serviceSocket, type ServiceSocket } from '@/common/socket'
+import { serviceSocket, watchSignIn, type ServiceSocket } from '@/common/socket'
 import { checkForUpdate } from '@/common/version'
 import { isRegisteredPath, navigateTo, setTitleNViewButtonRedDot, switchTab } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
@@ -86,16 +85,7 @@ export function startAppRoot(deps: AppRootDeps): AppRoot {
   // Once renewal has signed the user in or out, a late answer of the stored-user read must not undo it.
   let isSettled = false
 
-  watch(
-    () => store.userInfo,
-    user => {
-      if (user?.userId !== undefined && user.userId !== null && user.userId !== '' && store.sock) {
-        store.setSock()
-        deps.socket.open(user.userId)
-      }
-    },
-    { immediate: true },
-  )
+  watchSignIn(store, deps.socket)
 
   deps.auth.onSignedOut(() => {
     isSettled = true

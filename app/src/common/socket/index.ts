@@ -1,1 +1,2 @@
 export * from './serviceSocket'
+export { watchSignIn } from './signInWatcher'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import NumberBox from './NumberBox.vue'
 
-function mountBox(props: Record<string, unknown>) {
+function mountBox(props: { value: number; isMin?: boolean; index?: number; disabled?: boolean }) {
   const wrapper = mount(NumberBox, { props: { min: 1, max: 99, index: 0, ...props } })
   const buttons = wrapper.findAll('button')
   return {

@@ -5,6 +5,7 @@ import Popup from './Popup.vue'
 import InputDialog from '../inputDialog/InputDialog.vue'
 import ShareSheet from '../shareSheet/ShareSheet.vue'
 import type { PopupInstance } from './index'
+import type { ShareSelect } from '../shareSheet'
 
 function mountInPopup(type: 'share' | 'dialog' | 'bottom', child: () => ReturnType<typeof h>) {
   const popup = ref<PopupInstance | null>(null)
@@ -67,9 +68,9 @@ describe('popup with the input dialog', () => {
 
 describe('popup with the share sheet', () => {
   function mountSheet(withWeChat = true) {
-    const selects: [{ item: { text: string; name: string }; index: number }, () => void][] = []
+    const selects: [ShareSelect, () => void][] = []
     const view = mountInPopup('share', () =>
-      h(ShareSheet, { title: '分享到', withWeChat, onSelect: (choice: never, done: () => void) => selects.push([choice, done]) }),
+      h(ShareSheet, { title: '分享到', withWeChat, onSelect: (choice: ShareSelect, done: () => void) => selects.push([choice, done]) }),
     )
     const option = (text: string) => view.wrapper.findAll('.van-share-sheet__option').find((o) => o.text() === text)!
     return { ...view, selects, option }

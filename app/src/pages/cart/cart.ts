@@ -1,9 +1,12 @@
 import { computed, reactive } from 'vue'
+import CartApi from '@/common/api/CartApi'
 import type { ApiPromise, Id, PageAnswer, PageRecord } from '@/common/api/types'
 import { usePagedList } from '@/common/paging/paging'
+import { navigateTo, pageUrl, switchTab, type TabUrl } from '@/platform/navigator'
+import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
+import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
-import { pageUrl } from '@/platform/navigator/url'
 
 /** A cart line as the service lists it. */
 export interface CartEntry {
@@ -95,13 +98,18 @@ export interface CartDeps {
   store: { readonly hasLogin: boolean }
   nav: {
     navigateTo(url: PageUrl): Promise<void>
-    switchTab(url: PageUrl): Promise<void>
+    switchTab(url: TabUrl): Promise<void>
   }
   prompts: Pick<Prompts, 'toast' | 'modal'>
   setTimeout?: (fn: () => void, ms: number) => unknown
 }
 
-export function useCartPage(deps: CartDeps) {
+/** The app's own services; call inside a component's setup (the store needs the active Pinia). */
+export function cartDeps(): CartDeps {
+  return { CartApi: CartApi as CartService, store: useStore(), nav: { navigateTo, switchTab }, prompts }
+}
+
+export function useCartPage(deps: CartDeps = cartDeps()) {
   const list = usePagedList<CartEntry, CartLine>({
     pageSize: CART_PAGE_SIZE,
     fetch: async page => (await deps.CartApi.getCart(page)).data,

@@ -1,10 +1,21 @@
 import { computed, reactive } from 'vue'
+import AdvertApi from '@/common/api/AdvertApi'
+import ApplicationApi from '@/common/api/ApplicationApi'
+import ArticleApi from '@/common/api/ArticleApi'
+import GoodsApi from '@/common/api/GoodsApi'
+import LiveApi from '@/common/api/LiveApi'
 import type { AdvertRecord, ApiPromise, AppInfo, Id } from '@/common/api/types'
-import type { SocketFrame } from '@/common/socket/serviceSocket'
-import type { Prompts } from '@/platform/prompts/types'
-import type { PageUrl } from '@/pages'
-import { pageUrl } from '@/platform/navigator/url'
+import { handleHomeFrame, serviceSocket, type SocketFrame } from '@/common/socket'
+import { checkForUpdate } from '@/common/version'
+import {
+  isRegisteredPath, navigateTo, pageUrl, setTitleNViewButtonRedDot, stopPullDownRefresh, switchTab, type TabUrl,
+} from '@/platform/navigator'
 import type { LiveLogin, LiveRoomPlugin } from '@/platform/plugins/liveRoom/types'
+import { prompts } from '@/platform/prompts'
+import type { Prompts } from '@/platform/prompts/types'
+import { storage } from '@/platform/storage'
+import { useStore } from '@/store'
+import type { PageUrl } from '@/pages'
 
 export interface RecommendedGoods {
   goodsId: Id
@@ -27,6 +38,8 @@ export interface Shortcut {
   /** Where a tap goes; `live` is the live entry and `tab` switches to the categories tab. */
   kind: 'page' | 'live' | 'tab'
   url: PageUrl
+  /** Colours of the shortcut's picture. */
+  tone: [string, string]
 }
 
 export const TAB_PATHS = ['/pages/index/index', '/pages/category/category', '/pages/cart/cart', '/pages/user/user'] as const
@@ -38,11 +51,11 @@ export const GRAIN_SEARCH = searchUrl('传统主食', 60)
 export const SNACK_SEARCH = searchUrl('休闲干果', 73)
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { caption: '杂粮谷物', kind: 'page', url: GRAIN_SEARCH },
-  { caption: '休闲干果', kind: 'page', url: SNACK_SEARCH },
-  { caption: '直播购物', kind: 'live', url: '/pages/live/room_home' },
-  { caption: '热点资讯', kind: 'page', url: '/pages/information/article' },
-  { caption: '分类精选', kind: 'tab', url: '/pages/category/category' },
+  { caption: '杂粮谷物', kind: 'page', url: GRAIN_SEARCH, tone: ['#ffb649', '#ff8a00'] },
+  { caption: '休闲干果', kind: 'page', url: SNACK_SEARCH, tone: ['#c99566', '#9a6237'] },
+  { caption: '直播购物', kind: 'live', url: '/pages/live/room_home', tone: ['#ff7a9a', '#fa436a'] },
+  { caption: '热点资讯', kind: 'page', url: '/pages/information/article', tone: ['#5cc4ff', '#3a8bff'] },
+  { caption: '分类精选', kind: 'tab', url: '/pages/category/category', tone: ['#5fdc8d', '#1fb35b'] },
 ]
 
 export function toolRow(tools: readonly any[] | undefined): any[] {
@@ -72,7 +85,7 @@ export interface HomeDeps {
   storage: { getSync<T = any>(key: string): T | '' }
   nav: {
     navigateTo(url: PageUrl): Promise<void>
-    switchTab(url: PageUrl): Promise<void>
+    switchTab(url: TabUrl): Promise<void>
     isRegisteredPath(path: string): boolean
     setTitleNViewButtonRedDot(index: number, show: boolean): void
     stopPullDownRefresh(): void
@@ -86,7 +99,29 @@ export interface HomeDeps {
   liveRoom: Pick<LiveRoomPlugin, 'login'>
 }
 
-export function useHomePage(deps: HomeDeps) {
+// One memory for the app session: the home page is created once and stays alive under the other tabs.
+const offerUpdateOnce = oncePerVersion(info => checkForUpdate(info))
+
+/** The app's own services; call inside a component's setup (the store needs the active Pinia). */
+export function homeDeps(): HomeDeps {
+  return {
+    GoodsApi, ArticleApi, ApplicationApi, AdvertApi, LiveApi,
+    store: useStore(),
+    storage,
+    nav: { navigateTo, switchTab, isRegisteredPath, setTitleNViewButtonRedDot, stopPullDownRefresh },
+    prompts,
+    onFrame: handler => serviceSocket.onFrame(handler),
+    handleFrame: (frame, showRedDot) => handleHomeFrame(frame, { showRedDot }),
+    offerUpdate: offerUpdateOnce,
+    // The live plugin loads on the first tap; the home screen stays light.
+    liveRoom: {
+      login: (opts, cb) =>
+        void import('@/platform/plugins/liveRoom').then(m => m.liveRoom.login(opts, cb), () => cb({ code: -1 })),
+    },
+  }
+}
+
+export function useHomePage(deps: HomeDeps = homeDeps()) {
   const state = reactive({
     goodsList: [] as RecommendedGoods[],
     articleList: [] as HomeArticle[],
@@ -165,13 +200,13 @@ export function useHomePage(deps: HomeDeps) {
     const bare = path.split('?')[0].replace(/^\/*/, '')
     if (!deps.nav.isRegisteredPath(bare)) return
     const url = `/${path.replace(/^\/*/, '')}` as PageUrl
-    if ((TAB_PATHS as readonly string[]).includes(`/${bare}`)) void deps.nav.switchTab(`/${bare}` as PageUrl).catch(() => {})
+    if ((TAB_PATHS as readonly string[]).includes(`/${bare}`)) void deps.nav.switchTab(`/${bare}` as TabUrl).catch(() => {})
     else open(url)
   }
 
   function tapShortcut(shortcut: Shortcut) {
     if (shortcut.kind === 'live') return void enterLive()
-    if (shortcut.kind === 'tab') return void deps.nav.switchTab(shortcut.url).catch(() => {})
+    if (shortcut.kind === 'tab') return void deps.nav.switchTab(shortcut.url as TabUrl).catch(() => {})
     open(shortcut.url)
   }
 

@@ -193,7 +193,7 @@ describe('product page', () => {
   })
 
   it.each([
-    ['a code that could be made is previewed', { qrCodeId: 3, url: '/qr/3.png' }, [['/qr/3.png'], 0], null],
+    ['a code that could be made is previewed', { qrCodeId: 3, url: '/qr/3.png' }, [{ urls: ['/qr/3.png'], current: 0 }], null],
     ['a missing code is reported', { qrCodeId: null, url: null }, null, '二维码获取失败'],
   ])('QR-code share: %s', async (_name, answer, preview, toast) => {
     const { page, deps } = await loaded()

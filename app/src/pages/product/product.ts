@@ -1,10 +1,25 @@
 import { computed, reactive } from 'vue'
+import CartApi from '@/common/api/CartApi'
+import ChatApi from '@/common/api/ChatApi'
+import CollectApi from '@/common/api/CollectApi'
+import CommentApi from '@/common/api/CommentApi'
+import FileApi from '@/common/api/FileApi'
+import GoodsApi from '@/common/api/GoodsApi'
+import ShopApi, { type ShopContact } from '@/common/api/ShopApi'
+import SkuApi from '@/common/api/SkuApi'
+import SpecApi from '@/common/api/SpecApi'
 import type { ApiPromise, Id, QrCodeAnswer } from '@/common/api/types'
-import type { ShopContact } from '@/common/api/ShopApi'
+import { SHARE_IMAGE, SHARE_LINK } from '@/config'
+import { shopMap } from '@/pageFunctions'
+import { previewImage } from '@/platform/media'
+import type { PreviewImageOptions } from '@/platform/media/types'
+import { navigateTo, pageUrl, redirectTo, switchTab, type TabUrl } from '@/platform/navigator'
+import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
-import type { PageUrl } from '@/pages'
-import { pageUrl } from '@/platform/navigator/url'
+import { isWeChatAvailable, share } from '@/platform/wechat'
 import type { WeChat } from '@/platform/wechat/types'
+import { useStore } from '@/store'
+import type { PageUrl } from '@/pages'
 
 export interface GoodsRecord {
   goodsId?: Id
@@ -164,7 +179,7 @@ function text(value: unknown): string {
 type Nav = {
   navigateTo(url: PageUrl): Promise<void>
   redirectTo(url: PageUrl): Promise<void>
-  switchTab(url: PageUrl): Promise<void>
+  switchTab(url: TabUrl): Promise<void>
 }
 
 export interface ProductDeps {
@@ -180,8 +195,8 @@ export interface ProductDeps {
   store: { readonly hasLogin: boolean; readonly userInfo: { userId?: Id } }
   nav: Nav
   prompts: Pick<Prompts, 'toast' | 'showLoading' | 'hideLoading' | 'modal'>
-  shopMap: Map<string, ShopRecord>
-  previewImage(urls: string[], current?: number): void
+  shopMap: Map<Id, ShopRecord>
+  previewImage(opts: PreviewImageOptions): void | Promise<void>
   wechat: Pick<WeChat, 'isWeChatAvailable' | 'share'>
   shareLink: string
   shareImage: string
@@ -189,7 +204,22 @@ export interface ProductDeps {
   clearTimeout?: (handle: any) => void
 }
 
-export function useProductPage(deps: ProductDeps) {
+/** The app's own services; call inside a component's setup (the store needs the active Pinia). */
+export function productDeps(): ProductDeps {
+  return {
+    GoodsApi, ShopApi, SpecApi, SkuApi, CommentApi, CollectApi, CartApi, FileApi, ChatApi,
+    store: useStore(),
+    nav: { navigateTo, redirectTo, switchTab },
+    prompts,
+    shopMap,
+    previewImage,
+    wechat: { isWeChatAvailable, share },
+    shareLink: SHARE_LINK,
+    shareImage: SHARE_IMAGE,
+  }
+}
+
+export function useProductPage(deps: ProductDeps = productDeps()) {
   const state = reactive({
     goodsId: '' as Id,
     goodsInfo: null as GoodsRecord | null,
@@ -210,6 +240,8 @@ export function useProductPage(deps: ProductDeps) {
     isTogglingFavorite: false,
     isContacting: false,
     isSharing: false,
+    /** The platform can share to WeChat; the sheet offers its two entries only then. */
+    hasWeChat: false,
   })
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   const cancel = deps.clearTimeout ?? ((h: any) => clearTimeout(h))
@@ -241,7 +273,8 @@ export function useProductPage(deps: ProductDeps) {
     state.goodsInfo = goods
     if (goods?.shopId == null) return
     const key = String(goods.shopId)
-    const cached = deps.shopMap.get(key)
+    // Pages fill the cache with ids as numbers or as query texts; either form finds the shop.
+    const cached = deps.shopMap.get(key) ?? deps.shopMap.get(goods.shopId) ?? deps.shopMap.get(Number(key))
     if (cached) {
       state.shop = cached
       return
@@ -308,6 +341,10 @@ export function useProductPage(deps: ProductDeps) {
   function load(query: Record<string, string | undefined>) {
     state.goodsId = query.goodsId ?? ''
     state.liveGoods = parseLiveGoods(query.liveGoods)
+    void Promise.resolve(deps.wechat.isWeChatAvailable()).then(
+      yes => { state.hasWeChat = yes === true },
+      () => {},
+    )
     if (!state.goodsId) return Promise.resolve()
     return Promise.all([loadGoods(), loadSpecs(), loadReviews(), loadFavorite()]).then(() => {})
   }
@@ -457,7 +494,7 @@ export function useProductPage(deps: ProductDeps) {
         deps.prompts.toast('二维码获取失败')
         return
       }
-      deps.previewImage([answer.url], 0)
+      await deps.previewImage({ urls: [answer.url], current: 0 })
     } catch {
       // toast already shown by the client
     } finally {

@@ -12,10 +12,15 @@ const Z_INDEX = 3000
 
 let closeOpen: (() => void) | null = null
 
-/** Resolves with the cashier's message, or null when the buyer closed the cashier. */
+/** Resolves with the cashier's message, or null when the buyer closed the cashier; rejects for a malformed address. */
 export function openCashier(url: string, resultType: string): Promise<CashierMessage | null> {
+  let origin: string
+  try {
+    origin = new URL(url, location.href).origin
+  } catch {
+    return Promise.reject(new Error('invalid cashier address'))
+  }
   closeOpen?.()
-  const origin = new URL(url, location.href).origin
   return new Promise(resolve => {
     const overlay = document.createElement('div')
     overlay.setAttribute('role', 'dialog')

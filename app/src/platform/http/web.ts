@@ -63,10 +63,11 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** Header names come back in lower case, whatever the engine hands over. */
 function readHeaders(headers: Headers): Record<string, string> {
   const record: Record<string, string> = {}
   headers.forEach((value, key) => {
-    record[key] = value
+    record[key.toLowerCase()] = value
   })
   return record
 }

@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera'
-import { MAX_EDGE_PX, JPEG_QUALITY } from './compress'
+import { JPEG_QUALITY, MAX_EDGE_PX } from './limits'
 import { toImageResult } from './web'
 import type { ChooseImageOptions, ChooseImageResult } from './types'
 

@@ -1,6 +1,4 @@
-/** Longest edge of a compressed picture, in pixels. */
-export const MAX_EDGE_PX = 1280
-export const JPEG_QUALITY = 0.8
+import { JPEG_QUALITY, MAX_EDGE_PX } from './limits'
 
 const COMPRESSIBLE = /^image\/(jpeg|png|webp|bmp)$/
 

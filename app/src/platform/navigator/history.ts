@@ -175,17 +175,19 @@ export function createHistorySync(
     }
   }
 
-  return {
-    sync() {
-      if (running) {
-        again = true
-        return running
-      }
-      running = reconcile().finally(() => {
-        running = null
-      })
+  function sync(): Promise<void> {
+    if (running) {
+      again = true
       return running
-    },
-    dispose: unlisten,
+    }
+    again = false
+    running = reconcile().finally(() => {
+      running = null
+      // A change that arrived after the last round looked at the stack.
+      if (again) void sync()
+    })
+    return running
   }
+
+  return { sync, dispose: unlisten }
 }

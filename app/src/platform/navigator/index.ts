@@ -18,6 +18,7 @@ export { NavigationError, createNavigator } from './runtime'
 export { memoryHistory, browserHistory, type HistoryPort, type MemoryHistory } from './history'
 export { PAGE_KEY, setNavigator, useNavigator } from './hooks'
 export { parseUrl, pageUrl, type Query } from './url'
+export { slide } from './motion'
 export { isRegisteredPath } from '@/pages'
 
 export type TabUrl = TabPath | `/${TabPath}`
@@ -140,7 +141,7 @@ export function installNavigator(
 ): Navigator {
   const { eager, ...rest } = options
   const navigator = setNavigator(
-    createNavigator({ history: browserHistory(), exitApp: exitNativeApp, ...rest }),
+    createNavigator({ history: browserHistory(), exitApp: exitNativeApp, onFirstPageReady: hideSplash, ...rest }),
   )
   for (const [path, component] of Object.entries(eager ?? {})) {
     if (component) navigator.provideComponent(path as PagePath, component)
@@ -153,6 +154,13 @@ export function installNavigator(
   }
   void navigator.boot()
   return navigator
+}
+
+function hideSplash() {
+  const splash = document.getElementById('qm-splash')
+  if (!splash) return
+  splash.classList.add('qm-splash--gone')
+  setTimeout(() => splash.remove(), 400)
 }
 
 function exitNativeApp() {

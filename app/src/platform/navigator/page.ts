@@ -1,4 +1,4 @@
-import { markRaw, reactive, type Component, type ComponentInternalInstance } from 'vue'
+import { markRaw, reactive, type Component, type ComponentInternalInstance, type Raw } from 'vue'
 import type { PageEntry, PagePath } from '@/pages'
 import type { PageInstance } from './types'
 import type { Query } from './url'
@@ -45,7 +45,7 @@ export type LoadState = 'loading' | 'ready' | 'failed'
 export interface PageRecord extends PageInstance {
   readonly id: number
   readonly route: PagePath
-  readonly entry: PageEntry
+  readonly entry: Raw<PageEntry>
   /** Canonical url: path plus encoded query, as mirrored in the address hash. */
   readonly url: string
   query: Query
@@ -55,14 +55,14 @@ export interface PageRecord extends PageInstance {
   searchText: string
   refreshing: boolean
   loadState: LoadState
-  component: Component | null
+  component: Raw<Component> | null
   /** Hidden under the top page once its slide-in is over. */
   covered: boolean
   /** How the page came in; its leave animation mirrors it. */
   enter: 'none' | 'right' | 'bottom' | 'pop'
   /** Scroll offset, for the transparent title bar. */
   scrollTop: number
-  internal: PageInternals
+  internal: Raw<PageInternals>
 }
 
 let nextId = 1

@@ -17,6 +17,10 @@ export interface NavigatorOptions {
   onHandlerError?: (error: unknown, owner: ComponentInternalInstance | null) => void
   /** Hears every navigation call (test helpers record them). */
   onNavigate?: (method: NavigationMethod, target: string | number) => void
+  /** How a page's component chunk is fetched (tests replace it). */
+  loader?: (entry: PageEntry) => Promise<{ default: Component }>
+  /** Called once, when the first page has rendered (the splash screen waits for it). */
+  onFirstPageReady?: () => void
 }
 
 /** Slide-in of a page opened on top; pages replaced or restored appear at once. */
@@ -45,14 +49,16 @@ export function createNavigator(options: NavigatorOptions = {}) {
     ((error: unknown, owner: ComponentInternalInstance | null) =>
       handleError(error, owner, ErrorCodes.COMPONENT_EVENT_HANDLER, false))
 
-  const stack = reactive<PageRecord[]>([])
+  const stack = reactive([]) as PageRecord[]
   /** Visited tab pages, kept alive in tab-bar order whether or not they are on the stack. */
-  const tabs = reactive<PageRecord[]>([])
+  const tabs = reactive([]) as PageRecord[]
   const ui = reactive({ tabBarHidden: false, appVisible: true })
   const eager = new Map<string, Component>()
   const leaving = new Map<number, PageRecord['enter']>()
+  const loading = new WeakSet<PageRecord>()
   let active: PageRecord | null = null
   let history: HistorySync | null = null
+  let firstReady = false
 
   const top = (): PageRecord | undefined => stack[stack.length - 1]
   const urls = () => stack.map((page) => page.url)
@@ -107,7 +113,8 @@ export function createNavigator(options: NavigatorOptions = {}) {
   function unload(page: PageRecord) {
     const { internal } = page
     if (internal.unloaded) return
-    hide(page)
+    // A closing page hears onUnload only, as on the phone.
+    internal.shown = false
     internal.unloaded = true
     if (internal.loaded) emit(page, 'unload', undefined)
   }
@@ -330,7 +337,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
 
   /** Loads a page's component chunk (the page host asks for it when it first renders the page). */
   function loadComponent(page: PageRecord) {
-    if (page.component) return
+    if (page.component || loading.has(page)) return
     const known = eager.get(page.route)
     if (known) {
       page.component = markRaw(known)
@@ -338,12 +345,16 @@ export function createNavigator(options: NavigatorOptions = {}) {
       return
     }
     page.loadState = 'loading'
-    page.entry.component().then(
+    const load = options.loader ?? ((entry: PageEntry) => entry.component())
+    loading.add(page)
+    load(page.entry).then(
       (module) => {
+        loading.delete(page)
         page.component = markRaw(module.default)
         page.loadState = 'ready'
       },
       (error: unknown) => {
+        loading.delete(page)
         console.error(`[navigator] could not load ${page.route}`, error)
         page.loadState = 'failed'
       },
@@ -379,6 +390,10 @@ export function createNavigator(options: NavigatorOptions = {}) {
     },
     pageMounted(page: PageRecord) {
       page.internal.mounted = true
+      if (!firstReady) {
+        firstReady = true
+        options.onFirstPageReady?.()
+      }
       if (top() === page) show(page)
       emit(page, 'ready', undefined)
     },

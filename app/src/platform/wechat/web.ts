@@ -14,7 +14,9 @@ export function createWebWeChat(cashier: string = WXPAY_CASHIER): WeChat {
     share: () => Promise.reject(NO_WECHAT),
     async requestPayment(preOrder) {
       if (!cashier) throw { errMsg: '暂不支持微信支付' }
-      const message = await openCashier(cashierUrl(cashier, preOrder), 'wxpay-result')
+      const message = await openCashier(cashierUrl(cashier, preOrder), 'wxpay-result').catch(() => {
+        throw { errMsg: '暂不支持微信支付' }
+      })
       if (!message) throw { errMsg: '支付已取消' }
       if (message.success !== true) throw { errMsg: '支付失败' }
     },

@@ -3,7 +3,7 @@ import type { LiveCallback, LiveRoomPlugin, LiveRoomView } from './types'
 /** Answered by every call until the browser stand-in for the live network is in place. */
 export const LIVE_UNAVAILABLE = { code: -1, msg: '当前环境暂不支持直播' } as const
 
-function unavailable(cb?: LiveCallback) {
+function unavailable<T>(cb?: LiveCallback<T>) {
   // Callers expect an asynchronous answer, as from the native bridge.
   if (cb) queueMicrotask(() => cb({ ...LIVE_UNAVAILABLE }))
 }

@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest'
+import { createNavigator, memoryHistory, NavigationError, navigateTo, type MemoryHistory } from '@/platform/navigator'
+import { parseUrl, pageUrl } from './url'
+
+const HOME = 'pages/index/index'
+const PRODUCT = '/pages/product/product?goodsId=3'
+const ARTICLE = '/pages/information/article'
+const DETAIL = '/pages/information/articleDetail?id=7'
+
+type Step = [method: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch', url: string] | ['navigateBack', number]
+
+function setup(history: MemoryHistory = memoryHistory()) {
+  const nav = createNavigator({ history, animationMs: 0 })
+  const booted = nav.boot()
+  return { nav, history, booted, routes: () => nav.stack.map((page) => page.route) }
+}
+
+async function run(nav: ReturnType<typeof setup>['nav'], steps: Step[]) {
+  for (const [method, target] of steps) {
+    if (method === 'navigateBack') await nav.navigateBack(target)
+    else await nav[method](target)
+  }
+}
+
+/** Lets the history reconciliation (microtask-announced moves) settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('navigation moves the page stack', () => {
+  it.each<[string, Step[], string[]]>([
+    ['navigateTo pushes', [['navigateTo', PRODUCT]], [HOME, 'pages/product/product']],
+    ['a leading slash is optional', [['navigateTo', 'pages/information/article']], [HOME, 'pages/information/article']],
+    ['redirectTo replaces the top page', [['navigateTo', PRODUCT], ['redirectTo', ARTICLE]], [HOME, 'pages/information/article']],
+    ['redirectTo from a tab page opens over the tab', [['redirectTo', ARTICLE]], [HOME, 'pages/information/article']],
+    [
+      'switchTab closes every page above the tabs',
+      [['navigateTo', PRODUCT], ['navigateTo', ARTICLE], ['switchTab', '/pages/cart/cart']],
+      ['pages/cart/cart'],
+    ],
+    [
+      'navigateBack(2) closes two pages',
+      [['navigateTo', PRODUCT], ['navigateTo', ARTICLE], ['navigateTo', DETAIL], ['navigateBack', 2]],
+      [HOME, 'pages/product/product'],
+    ],
+    ['navigateBack past the bottom stops at the tab page', [['navigateTo', PRODUCT], ['navigateBack', 5]], [HOME]],
+    ['navigateBack on a tab page stays', [['navigateBack', 1]], [HOME]],
+    [
+      'reLaunch to a non-tab page puts home under it',
+      [['switchTab', '/pages/user/user'], ['navigateTo', PRODUCT], ['reLaunch', ARTICLE]],
+      [HOME, 'pages/information/article'],
+    ],
+    ['reLaunch to a tab page leaves it alone', [['navigateTo', PRODUCT], ['reLaunch', '/pages/user/user']], ['pages/user/user']],
+  ])('%s', async (_name, steps, expected) => {
+    const { nav, routes } = setup()
+    await run(nav, steps)
+    expect(routes()).toEqual(expected)
+  })
+
+  it.each<[string, Step]>([
+    ['an unregistered path', ['navigateTo', '/pages/nope/nope']],
+    ['a tab page opened with navigateTo', ['navigateTo', '/pages/cart/cart']],
+    ['a tab page opened with redirectTo', ['redirectTo', '/pages/user/user?x=1']],
+    ['a non-tab page opened with switchTab', ['switchTab', ARTICLE]],
+    ['an unregistered reLaunch', ['reLaunch', 'pages/index/nope']],
+    ['an empty url', ['navigateTo', '']],
+  ])('refuses %s and changes nothing', async (_name, [method, target]) => {
+    const { nav, history, booted, routes } = setup()
+    await nav.navigateTo(PRODUCT)
+    await booted
+    await settle()
+    const before = { routes: routes(), entries: structuredClone(history.entries), index: history.index }
+    await expect((nav as never as Record<string, (t: unknown) => Promise<void>>)[method](target)).rejects.toBeInstanceOf(
+      NavigationError,
+    )
+    await settle()
+    expect({ routes: routes(), entries: history.entries, index: history.index }).toEqual(before)
+  })
+
+  it('drops the second of two identical taps', async () => {
+    const { nav, routes } = setup()
+    await Promise.all([nav.navigateTo(PRODUCT), nav.navigateTo(PRODUCT)])
+    expect(routes()).toEqual([HOME, 'pages/product/product'])
+  })
+
+  it('keeps a visited tab page alive while another tab is shown', async () => {
+    const { nav } = setup()
+    const home = nav.top()
+    await nav.switchTab('/pages/cart/cart')
+    await nav.switchTab('/pages/index/index')
+    expect(nav.top()).toBe(home)
+    expect(nav.tabs.map((page) => page.route)).toEqual([HOME, 'pages/cart/cart'])
+  })
+
+  it('rejects unregistered literals at compile time', () => {
+    // @ts-expect-error not a registered page
+    const refused = navigateTo('/pages/nope/nope')
+    return expect(refused).rejects.toBeInstanceOf(NavigationError)
+  })
+})
+
+describe('query values', () => {
+  const nasty = JSON.stringify({
+    text: 'a b & c=d #1 "quoted" \'single\' 中文 100% +plus ?q',
+    items: [{ goodsId: 3, num: 2 }],
+  })
+
+  it('arrive decoded and unchanged, also after a reload from the address', async () => {
+    const { nav, history } = setup()
+    await nav.navigateTo(pageUrl('/pages/order/createOrder', { data: nasty, source: 1 }))
+    expect(nav.top()!.query).toEqual({ data: nasty, source: '1' })
+    await settle()
+    expect(history.hash()).toBe(`pages/order/createOrder?data=${encodeURIComponent(nasty)}&source=1`)
+
+    const deepLink = setup(memoryHistory(history.hash()))
+    expect(deepLink.nav.top()!.query.data).toBe(nasty)
+  })
+
+  it.each([
+    ['values encoded by the caller', `/pages/search/search?key=${encodeURIComponent('a&b=c')}`, { key: 'a&b=c' }],
+    ['a bare percent sign stays', '/pages/search/search?key=100%', { key: '100%' }],
+    ['a plus sign is not a space', '/pages/search/search?key=a+b', { key: 'a+b' }],
+    ['a key without a value', '/pages/search/search?flag', { flag: '' }],
+  ])('%s', (_name, url, query) => {
+    expect(parseUrl(url).query).toEqual(query)
+  })
+})
+
+describe('the address hash mirrors the stack', () => {
+  it('writes one history entry per page, the hash naming the top page', async () => {
+    const { nav, history } = setup()
+    await nav.navigateTo(PRODUCT)
+    await nav.navigateTo(ARTICLE)
+    await settle()
+    expect(history.entries.map((entry) => entry.url)).toEqual([HOME, 'pages/product/product?goodsId=3', 'pages/information/article'])
+    await nav.redirectTo(DETAIL)
+    await settle()
+    expect(history.hash()).toBe('pages/information/articleDetail?id=7')
+    await nav.switchTab('/pages/cart/cart')
+    await settle()
+    expect({ index: history.index, hash: history.hash() }).toEqual({ index: 0, hash: 'pages/cart/cart' })
+  })
+
+  it('opens a deep link to a non-tab page with home underneath', async () => {
+    const { routes, history, booted } = setup(memoryHistory('pages/information/article'))
+    await booted
+    expect(routes()).toEqual([HOME, 'pages/information/article'])
+    expect(history.entries.map((entry) => entry.url)).toEqual([HOME, 'pages/information/article'])
+    expect(history.index).toBe(1)
+  })
+
+  it('opens home for an unregistered address', async () => {
+    const { routes, history, booted } = setup(memoryHistory('pages/evil/page?x=1'))
+    await booted
+    expect(routes()).toEqual([HOME])
+    expect(history.hash()).toBe(HOME)
+  })
+
+  it('restores the whole stack on a reload', async () => {
+    const first = setup()
+    await first.nav.navigateTo(PRODUCT)
+    await first.nav.navigateTo(ARTICLE)
+    await settle()
+    first.nav.dispose()
+    const reloaded = setup(first.history)
+    expect(reloaded.routes()).toEqual([HOME, 'pages/product/product', 'pages/information/article'])
+    expect(reloaded.nav.stack[1].query).toEqual({ goodsId: '3' })
+  })
+
+  it('maps the browser back button to one page back', async () => {
+    const { nav, history, routes } = setup()
+    await nav.navigateTo(PRODUCT)
+    await nav.navigateTo(ARTICLE)
+    await settle()
+    history.userGo(-1)
+    await settle()
+    expect(routes()).toEqual([HOME, 'pages/product/product'])
+    expect(history.hash()).toBe('pages/product/product?goodsId=3')
+  })
+
+  it('keeps the page when its onBackPress consumes the browser back', async () => {
+    const { nav, history, routes } = setup()
+    await nav.navigateTo(PRODUCT)
+    nav.on(nav.top()!, 'backPress', () => true, null)
+    await settle()
+    history.userGo(-1)
+    await settle()
+    expect(routes()).toEqual([HOME, 'pages/product/product'])
+    expect({ index: history.index, hash: history.hash() }).toEqual({ index: 1, hash: 'pages/product/product?goodsId=3' })
+  })
+
+  it.each([
+    ['a registered page opens on top', 'pages/product/product?goodsId=9', [HOME, 'pages/product/product']],
+    ['a tab page is switched to', 'pages/user/user', ['pages/user/user']],
+    ['an unregistered page is refused', 'pages/evil/evil', [HOME]],
+  ])('a typed address: %s', async (_name, url, expected) => {
+    const { history, routes, booted } = setup()
+    await booted
+    history.userOpen(url)
+    await settle()
+    await settle()
+    expect(routes()).toEqual(expected)
+    expect(history.hash()).toBe(url.startsWith('pages/evil') ? HOME : url)
+  })
+})

@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { webPrompts as prompts } from './web'
+
+function button(text: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>('button')].filter(b => b.textContent?.trim() === text)
+  if (found.length === 0) throw new Error(`no button "${text}"`)
+  return found[found.length - 1]
+}
+
+describe('prompts', () => {
+  it.each([
+    ['confirm', '去授权', true],
+    ['cancel', '以后再说', false],
+  ])('modal resolves for %s', async (_name, tap, expected) => {
+    const answer = prompts.modal({ title: '未授权', content: '支付宝未授权，是否前往授权', confirmText: '去授权', cancelText: '以后再说' })
+    await flushPromises()
+    expect(document.body.textContent).toContain('支付宝未授权，是否前往授权')
+    button(tap).click()
+    await expect(answer).resolves.toBe(expected)
+  })
+
+  it('queues a second modal instead of dropping the first', async () => {
+    const first = prompts.modal({ content: '第一个' })
+    const second = prompts.modal({ content: '第二个', showCancel: false })
+    await flushPromises()
+    button('取消').click()
+    await expect(first).resolves.toBe(false)
+    await flushPromises()
+    expect(document.body.textContent).toContain('第二个')
+    button('确定').click()
+    await expect(second).resolves.toBe(true)
+  })
+})
+
+describe('loading indicator', () => {
+  const toastShown = (text: string) =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some(t => t.textContent?.includes(text) && t.style.display !== 'none')
+
+  it('is closed by hideLoading, which is harmless when nothing is open', async () => {
+    prompts.hideLoading()
+    prompts.showLoading('直播开启中', true)
+    await flushPromises()
+    expect(toastShown('直播开启中')).toBe(true)
+    vi.useFakeTimers()
+    prompts.hideLoading()
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
+    expect(toastShown('直播开启中')).toBe(false)
+  })
+
+  it('leaves a toast shown after it alone', async () => {
+    prompts.showLoading('提交中')
+    prompts.toast('保存成功')
+    prompts.hideLoading()
+    await flushPromises()
+    expect(toastShown('保存成功')).toBe(true)
+  })
+})

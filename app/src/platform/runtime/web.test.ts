@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebRuntime } from './web'
+
+const POLICY = { serviceBase: 'https://api.quelmora.cn', pageOrigin: 'https://m.quelmora.cn', allowPageOrigin: false }
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  history.replaceState(null, '', '/')
+})
+
+describe('web runtime', () => {
+  it('hands out the launch parameter once and strips it from the address', () => {
+    const qr = 'quelmora://app.quelmora.cn/qrcode/abc123'
+    history.replaceState(null, '', `/?launch=${encodeURIComponent(qr)}&x=1#/pages/index/index`)
+    const runtime = createWebRuntime(POLICY)
+    expect(location.search).toBe('?x=1')
+    expect(location.hash).toBe('#/pages/index/index')
+    expect(runtime.getLaunchArgument()).toEqual({ arguments: qr, from: 'scheme' })
+    expect(runtime.getLaunchArgument()).toBeNull()
+  })
+
+  it.each([
+    ['a refused address', 'http://api.quelmora.cn/app.wgt', undefined],
+    ['a package whose hash does not match', 'https://api.quelmora.cn/app.wgt', '0'.repeat(64)],
+  ])('fails the update for %s', async (_name, url, sha256) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.stubGlobal('fetch', async () => new Response('package', { status: 200 }))
+    await expect(createWebRuntime(POLICY).downloadAndInstall(url, { sha256 })).resolves.toBe('failed')
+  })
+
+  it('installs a package from the service', async () => {
+    vi.stubGlobal('fetch', async () => new Response('package', { status: 200 }))
+    await expect(createWebRuntime(POLICY).downloadAndInstall('https://api.quelmora.cn/app.wgt')).resolves.toBe('installed')
+  })
+})
