@@ -1,4 +1,5 @@
 import type { DB } from '../plugins/db.ts'
+import { ordersInStatuses, ownOrder, orderItems, toOrderRecord, type OrderRecord } from './orders.ts'
 import { canResubmit, COMPLAINABLE_ORDER_STATUSES, COMPLAINT_ENDED, COMPLAINT_OPEN, COMPLAINT_REJECTED } from '../rules/complaints.ts'
 
 export interface Picture {
@@ -27,19 +28,6 @@ export interface ComplaintRecord {
 export interface ComplaintOption {
   optionKey: number
   optionValue: string
-}
-
-/** An order as the complaint drawer lists it. */
-export interface ComplainableOrder {
-  id: number
-  orderId: string | null
-  shopId: number
-  shopName: string
-  addTime: number
-  status: number
-  orderInfoList: { productId: number; cartInfo: string }[]
-  totalNum: number
-  payPrice: number
 }
 
 interface ComplaintRow {
@@ -99,45 +87,12 @@ export function findUserComplaint(db: DB, complaintId: number, userId: number): 
   return row && toComplaint(row)
 }
 
-const statusList = COMPLAINABLE_ORDER_STATUSES.join(', ')
-
 /** The user's paid orders without a complaint still with the operators, newest first. */
-export function complainableOrders(db: DB, userId: number): ComplainableOrder[] {
-  const orders = db
-    .prepare(
-      `SELECT o.id, o.order_no, o.shop_id, s.shop_name, o.add_time, o.status, o.total_num, o.pay_cents
-       FROM orders o JOIN shops s ON s.shop_id = o.shop_id
-       WHERE o.user_id = ? AND o.status IN (${statusList})
-         AND NOT EXISTS (SELECT 1 FROM complaints c WHERE c.order_id = o.id AND c.type NOT IN (?, ?))
-       ORDER BY o.add_time DESC, o.id DESC`,
-    )
-    .all(userId, COMPLAINT_ENDED, COMPLAINT_REJECTED) as {
-    id: number
-    order_no: string | null
-    shop_id: number
-    shop_name: string
-    add_time: number
-    status: number
-    total_num: number
-    pay_cents: number
-  }[]
-  const items = db.prepare('SELECT goods_id, title, src, space, price_cents, number FROM order_items WHERE order_id = ? ORDER BY position')
-  return orders.map(o => ({
-    id: o.id,
-    orderId: o.order_no,
-    shopId: o.shop_id,
-    shopName: o.shop_name,
-    addTime: o.add_time,
-    status: o.status,
-    orderInfoList: (
-      items.all(o.id) as { goods_id: number; title: string; src: string; space: string; price_cents: number; number: number }[]
-    ).map(i => ({
-      productId: i.goods_id,
-      cartInfo: JSON.stringify({ src: i.src, title: i.title, space: i.space, price: i.price_cents / 100, number: i.number }),
-    })),
-    totalNum: o.total_num,
-    payPrice: o.pay_cents / 100,
-  }))
+export function complainableOrders(db: DB, userId: number): OrderRecord[] {
+  const open = db.prepare('SELECT 1 FROM complaints WHERE order_id = ? AND type NOT IN (?, ?)')
+  return ordersInStatuses(db, userId, [...COMPLAINABLE_ORDER_STATUSES])
+    .filter(o => open.get(o.id, COMPLAINT_ENDED, COMPLAINT_REJECTED) === undefined)
+    .map(o => toOrderRecord(db, o))
 }
 
 export interface NewComplaint {
@@ -159,13 +114,7 @@ const optionValue = (db: DB, key: number) =>
 /** Files a complaint about the user's own order; the shop, its name and the picture come from the order. */
 export function addComplaint(db: DB, c: NewComplaint): ComplaintWriteResult {
   return db.transaction((): ComplaintWriteResult => {
-    const order = db
-      .prepare(
-        `SELECT o.id, o.shop_id, o.status, s.shop_name,
-                (SELECT src FROM order_items WHERE order_id = o.id ORDER BY position LIMIT 1) AS src
-         FROM orders o JOIN shops s ON s.shop_id = o.shop_id WHERE o.id = ? AND o.user_id = ?`,
-      )
-      .get(c.orderId, c.userId) as { id: number; shop_id: number; status: number; shop_name: string; src: string | null } | undefined
+    const order = ownOrder(db, c.userId, c.orderId)
     if (!order) return { refused: 'noOrder' }
     if (!COMPLAINABLE_ORDER_STATUSES.includes(order.status)) return { refused: 'orderStatus' }
     const open = db
@@ -187,7 +136,7 @@ export function addComplaint(db: DB, c: NewComplaint): ComplaintWriteResult {
           order.id,
           order.shop_id,
           order.shop_name,
-          order.src,
+          orderItems(db, order.id)[0]?.src ?? null,
           c.phone,
           userName,
           c.text,

@@ -134,6 +134,11 @@ export function decideAnchor(
   })()
 }
 
+/** The platform bars (or lets again) an approved anchor from broadcasting. */
+export function setBanned(db: DB, userId: number, banned: boolean): void {
+  db.prepare('UPDATE anchors SET banned = ? WHERE user_id = ?').run(banned ? 1 : 0, userId)
+}
+
 // --- rooms ---------------------------------------------------------------------------------------------------
 
 /** Starts a broadcast; an anchor is on air in one room at a time, so an earlier one still open is closed. */

@@ -1,5 +1,6 @@
 import type { DB } from '../plugins/db.ts'
 import { dateTimeT } from '../rules/beijingTime.ts'
+import { moveStatus, orderItems, ownOrderByNumber } from './orders.ts'
 import { ORDER_STATUS_DONE, REVIEWABLE_ORDER_STATUSES, replyNum } from '../rules/reviews.ts'
 
 export interface ReviewRecord {
@@ -128,15 +129,11 @@ export type AddReviewResult = { commentId: number } | { refused: 'noOrder' | 'st
  */
 export function addReview(db: DB, r: NewReview): AddReviewResult {
   return db.transaction((): AddReviewResult => {
-    const order = db
-      .prepare('SELECT id, order_no, shop_id, status FROM orders WHERE order_no = ? AND user_id = ?')
-      .get(r.orderNo, r.userId) as { id: number; order_no: string; shop_id: number; status: number } | undefined
+    const order = ownOrderByNumber(db, r.userId, r.orderNo)
     if (!order) return { refused: 'noOrder' }
     if (db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(order.id)) return { refused: 'reviewed' }
     if (!REVIEWABLE_ORDER_STATUSES.includes(order.status)) return { refused: 'status' }
-    const item = db
-      .prepare('SELECT title, src, space FROM order_items WHERE order_id = ? AND goods_id = ? ORDER BY position LIMIT 1')
-      .get(order.id, r.goodsId) as { title: string; src: string; space: string } | undefined
+    const item = orderItems(db, order.id).find(i => i.goodsId === r.goodsId)
     if (!item) return { refused: 'goods' }
     const commentId = Number(
       db
@@ -159,7 +156,7 @@ export function addReview(db: DB, r: NewReview): AddReviewResult {
           r.now,
         ).lastInsertRowid,
     )
-    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS_DONE, order.id)
+    if (!moveStatus(db, order.id, [...REVIEWABLE_ORDER_STATUSES], ORDER_STATUS_DONE)) return { refused: 'status' }
     db.prepare('UPDATE goods SET comment_num = comment_num + 1 WHERE goods_id = ?').run(r.goodsId)
     return { commentId }
   })()

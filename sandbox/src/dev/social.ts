@@ -118,6 +118,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           live.queueNotice(app.db, userId, type, content ?? null, now)
           // The platform cutting a stream or barring an anchor also ends the broadcast.
           if (type === NOTICE.cutStream || type === NOTICE.banned) live.closeAnchorRooms(app.db, userId, now)
+          if (type === NOTICE.banned) live.setBanned(app.db, userId, true)
         })()
         return {}
       },

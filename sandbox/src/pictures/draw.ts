@@ -35,6 +35,13 @@ function hash(text: string): number {
   return h
 }
 
+/** Fruit for fruit, an ear for grain, a package for the rest. */
+function shapeFor(label: string): 'fruit' | 'grain' | 'package' {
+  if (/橙|柑|柚|苹果|梨|芒|菠萝|枣|桂圆|杏|柿|葡萄|莓|桃|果/.test(label)) return 'fruit'
+  if (/米|面|粉|麦|粮|糁/.test(label)) return 'grain'
+  return 'package'
+}
+
 const escapeXml = (text: string) =>
   text.replace(/[&<>"']/g, ch => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch]!)
 
@@ -53,19 +60,22 @@ export function drawPicture(kind: PictureKind, rawLabel: string, variant: number
   switch (kind) {
     case 'goods':
     case 'spec': {
-      const shape = hash(label) % 3
       const cx = w / 2
       const cy = h * 0.42
       const r = w * 0.24
+      const shape = shapeFor(label)
       const body =
-        shape === 0
+        shape === 'fruit'
           ? `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${accent}"/><ellipse cx="${cx + r * 0.35}" cy="${cy - r * 1.05}" rx="${r * 0.35}" ry="${r * 0.16}" fill="#3fae5a" transform="rotate(-25 ${cx + r * 0.35} ${cy - r * 1.05})"/><circle cx="${cx - r * 0.35}" cy="${cy - r * 0.35}" r="${r * 0.18}" fill="#fff" opacity="0.45"/>`
-          : shape === 1
-            ? `<rect x="${cx - r}" y="${cy - r * 1.1}" width="${r * 2}" height="${r * 2.2}" rx="${r * 0.25}" fill="${accent}"/><rect x="${cx - r * 0.7}" y="${cy - r * 0.45}" width="${r * 1.4}" height="${r * 0.8}" rx="${r * 0.1}" fill="#fff" opacity="0.85"/><path d="M${cx - r} ${cy - r * 0.75} h${r * 2}" stroke="${ink}" stroke-width="${r * 0.08}" opacity="0.4"/>`
-            : Array.from({ length: 7 }, (_, i) => {
-                const a = (i / 7) * Math.PI * 2
-                return `<ellipse cx="${cx + Math.cos(a) * r * 0.7}" cy="${cy + Math.sin(a) * r * 0.7}" rx="${r * 0.34}" ry="${r * 0.2}" fill="${accent}" transform="rotate(${(a * 180) / Math.PI} ${cx + Math.cos(a) * r * 0.7} ${cy + Math.sin(a) * r * 0.7})"/>`
-              }).join('') + `<circle cx="${cx}" cy="${cy}" r="${r * 0.32}" fill="${ink}" opacity="0.8"/>`
+          : shape === 'grain'
+            ? `<path d="M${cx} ${cy + r * 1.2} V ${cy - r * 1.1}" stroke="${ink}" stroke-width="${r * 0.06}" opacity="0.6"/>` +
+              Array.from({ length: 5 }, (_, i) => {
+                const y = cy - r * 0.9 + i * r * 0.42
+                return [-1, 1]
+                  .map(side => `<ellipse cx="${cx + side * r * 0.22}" cy="${y}" rx="${r * 0.16}" ry="${r * 0.3}" fill="${accent}" transform="rotate(${side * 30} ${cx + side * r * 0.22} ${y})"/>`)
+                  .join('')
+              }).join('') + `<ellipse cx="${cx}" cy="${cy - r * 1.15}" rx="${r * 0.14}" ry="${r * 0.26}" fill="${accent}"/>`
+            : `<rect x="${cx - r}" y="${cy - r * 1.1}" width="${r * 2}" height="${r * 2.2}" rx="${r * 0.25}" fill="${accent}"/><rect x="${cx - r * 0.7}" y="${cy - r * 0.45}" width="${r * 1.4}" height="${r * 0.8}" rx="${r * 0.1}" fill="#fff" opacity="0.85"/><path d="M${cx - r} ${cy - r * 0.75} h${r * 2}" stroke="${ink}" stroke-width="${r * 0.08}" opacity="0.4"/>`
       const size = fitted(w, kind === 'goods' ? 52 : 26)
       return `${open}${gradient}<rect width="${w}" height="${h}" fill="url(#g)"/>${body}<text x="${cx}" y="${h * 0.86}" ${fontSize(size)} fill="${ink}">${text}</text></svg>`
     }
@@ -74,7 +84,7 @@ export function drawPicture(kind: PictureKind, rawLabel: string, variant: number
     case 'tool': {
       const r = w / 2
       const inner = kind === 'logo' ? text : first
-      const size = kind === 'logo' ? fitted(w, 44) : w * 0.45
+      const size = kind === 'logo' ? fitted(w * 0.8, 40) : w * 0.45
       return `${open}<circle cx="${r}" cy="${r}" r="${r}" fill="${accent}"/><circle cx="${r}" cy="${r}" r="${r * 0.86}" fill="${bg}"/><text x="${r}" y="${r + size * 0.36}" ${fontSize(size)} fill="${ink}">${inner}</text></svg>`
     }
     case 'tile':
@@ -82,7 +92,7 @@ export function drawPicture(kind: PictureKind, rawLabel: string, variant: number
     default: {
       // banner, cover, activity, share: wide pictures with hills and a sun behind the label
       const hills = `<path d="M0 ${h * 0.75} Q ${w * 0.25} ${h * 0.55} ${w * 0.5} ${h * 0.72} T ${w} ${h * 0.68} V ${h} H 0 Z" fill="${accent}" opacity="0.55"/><path d="M0 ${h * 0.85} Q ${w * 0.3} ${h * 0.7} ${w * 0.6} ${h * 0.86} T ${w} ${h * 0.8} V ${h} H 0 Z" fill="${accent}" opacity="0.85"/>`
-      const sun = `<circle cx="${w * 0.82}" cy="${h * 0.26}" r="${h * 0.13}" fill="#ffd54f" opacity="0.9"/>`
+      const sun = `<circle cx="${w * 0.86}" cy="${h * 0.2}" r="${h * 0.1}" fill="#ffd54f" opacity="0.9"/>`
       const size = fitted(w, h * 0.16)
       return `${open}${gradient}<rect width="${w}" height="${h}" fill="url(#g)"/>${sun}${hills}<text x="${w / 2}" y="${h * 0.46}" ${fontSize(size)} fill="${ink}">${text}</text></svg>`
     }

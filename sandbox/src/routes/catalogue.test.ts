@@ -126,6 +126,8 @@ describe('categories, regions, shops and freight', () => {
     expect(slider.activities).toHaveLength(1)
     expect(grid.type).toBe('2')
     expect(grid.cols).toBeGreaterThanOrEqual(2)
+    // Coupon entries name coupon templates of the coupon area, with their validity as texts.
+    expect(grid.coupons[0]).toMatchObject({ couponId: expect.any(Number), shopName: shop.shopName, endTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect(['1', '2']).not.toContain(unknown.type)
     expect((await app.inject({ url: `/shop/shop/shopinfo/${SHOPS.wuchang}` })).json()).toMatchObject({ merId: SERVICE_USERS[SHOPS.wuchang] })
   })

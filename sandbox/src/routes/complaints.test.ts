@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { bearer, makeGoods, makeOrder, makeShop, makeUser, socialServer } from './social.fixtures.ts'
 
 let app: FastifyInstance
@@ -22,7 +22,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const post = (url: string, userId: number, payload?: unknown) =>
+const post = (url: string, userId: number, payload?: object): Promise<LightMyRequestResponse> =>
   app.inject({ method: 'POST', url, headers: bearer(app, userId), ...(payload === undefined ? {} : { payload }) })
 
 const complaintForm = (orderId: number, fields: Record<string, unknown> = {}) => ({

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { bearer, makeCategory, makeGoods, makeShop, makeUser, socialServer } from './social.fixtures.ts'
 import { decideAnchor } from '../db/live.ts'
 import { MARKER, verifyUserSig } from '../rules/live.ts'
@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const devKey = () => ({ 'x-dev-key': app.settings.devKey })
-const call = (method: 'GET' | 'POST', url: string, userId: number, payload?: unknown) =>
+const call = (method: 'GET' | 'POST', url: string, userId: number, payload?: object): Promise<LightMyRequestResponse> =>
   app.inject({ method, url, headers: bearer(app, userId), ...(payload === undefined ? {} : { payload }) })
 
 function approvedAnchor(fields: { banned?: boolean } = {}) {
@@ -150,6 +150,20 @@ describe('rooms', () => {
     const res = await call('POST', '/live/direct/create', anchor, { roomInfo: '五常大米产地直播，今天全场包邮' })
     expect(res.json()).toMatchObject({ isBroad: 1, roomId: null })
     expect(app.db.prepare('SELECT COUNT(*) FROM live_rooms WHERE anchor_id = ?').pluck().get(anchor)).toBe(0)
+  })
+
+  it('ends the broadcast and bars the next one when the platform forbids live selling', async () => {
+    const anchor = approvedAnchor()
+    const roomId = await onAir(anchor)
+    const notice = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/dev/live/notice', headers, payload: { userId: anchor, type: 4 } })
+    expect((await notice({})).statusCode).toBe(403)
+    expect((await notice(devKey())).statusCode).toBe(200)
+
+    expect((await call('POST', '/live/direct/close', anchor, { roomId })).statusCode).toBe(404)
+    expect((await call('POST', '/live/direct/create', anchor, { roomInfo: '五常大米产地直播，今天全场包邮' })).json()).toMatchObject({ isBroad: 1 })
+    expect((await call('GET', '/dev/live/notices', anchor)).json()).toEqual([{ type: 4, content: null }])
+    expect((await call('GET', '/dev/live/notices', anchor)).json()).toEqual([])
   })
 
   it('closes the owner’s room only', async () => {

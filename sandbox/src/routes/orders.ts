@@ -140,7 +140,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   function payableOrders(userId: number, ids: number[]): orders.OrderRow[] {
     const now = app.clock.nowSeconds()
     return [...new Set(ids)].map(id => {
-      orders.lapseDueOrders(db, now, { orderId: id, userId })
       const order = orders.ownOrder(db, userId, id)
       if (!order) throw ORDER_REFUSALS.noOrder()
       if (order.status === ORDER_STATUS.lapsed) throw ORDER_REFUSALS.lapsed()
@@ -150,6 +149,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   }
 
   function openOrdersSession(userId: number, ids: number[], channel: PayChannel) {
+    // The lapse stands on its own: a refused payment must not undo it.
+    const now = app.clock.nowSeconds()
+    for (const id of ids) orders.lapseDueOrders(db, now, { orderId: id, userId })
     return db.transaction(() => {
       const rows = payableOrders(userId, ids)
       const amountCents = rows.reduce((sum, o) => sum + o.pay_cents, 0)

@@ -55,10 +55,14 @@ export default async function customerServiceSocket(app: FastifyInstance): Promi
   const scheduleBotReply = (simpleId: number, staffId: number, customerId: number, content: string) => {
     const timer = setTimeout(() => {
       pendingBotReplies.delete(timer)
-      const now = app.clock.now()
-      const answer = botAnswer(content, chat.lastMessageFrom(app.db, simpleId, staffId), now)
-      const message = chat.addMessage(app.db, { simpleId, sendUserId: staffId, receiveUserId: customerId, content: answer, sendDate: now })
-      deliver(customerId, frame(FRAME_MESSAGE, message))
+      try {
+        const now = app.clock.now()
+        const answer = botAnswer(content, chat.lastMessageFrom(app.db, simpleId, staffId), now)
+        const message = chat.addMessage(app.db, { simpleId, sendUserId: staffId, receiveUserId: customerId, content: answer, sendDate: now })
+        deliver(customerId, frame(FRAME_MESSAGE, message))
+      } catch (err) {
+        app.log.error({ err }, 'service staff answer failed')
+      }
     }, BOT_REPLY_DELAY_MS)
     timer.unref()
     pendingBotReplies.add(timer)
@@ -94,23 +98,29 @@ export default async function customerServiceSocket(app: FastifyInstance): Promi
 
       socket.on('message', (data, isBinary) => {
         const refuse = (message: string) => socket.send(frame(FRAME_REFUSED, { message }))
-        const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
-        if (isBinary || raw.length > FRAME_MAX_BYTES) return refuse('消息格式错误')
-        const incoming = parseIncoming(raw.toString('utf8'))
-        if ('error' in incoming) return refuse(incoming.error)
-        if (chat.otherParty(app.db, incoming.simpleId, me) !== incoming.receiveUserId) return refuse('会话不存在')
+        try {
+          const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+          if (isBinary || raw.length > FRAME_MAX_BYTES) return refuse('消息格式错误')
+          const incoming = parseIncoming(raw.toString('utf8'))
+          if ('error' in incoming) return refuse(incoming.error)
+          if (chat.otherParty(app.db, incoming.simpleId, me) !== incoming.receiveUserId) return refuse('会话不存在')
 
-        const message = chat.addMessage(app.db, {
-          simpleId: incoming.simpleId,
-          sendUserId: me,
-          receiveUserId: incoming.receiveUserId,
-          content: incoming.content,
-          sendDate: app.clock.now(),
-        })
-        // The sender's chat page shows its own line already; an echo would double it.
-        deliver(incoming.receiveUserId, frame(FRAME_MESSAGE, message))
-        if (!sockets.has(incoming.receiveUserId) && chat.isServiceAccount(app.db, incoming.receiveUserId)) {
-          scheduleBotReply(incoming.simpleId, incoming.receiveUserId, me, incoming.content)
+          const message = chat.addMessage(app.db, {
+            simpleId: incoming.simpleId,
+            sendUserId: me,
+            receiveUserId: incoming.receiveUserId,
+            content: incoming.content,
+            sendDate: app.clock.now(),
+          })
+          // The sender's chat page shows its own line already; an echo would double it.
+          deliver(incoming.receiveUserId, frame(FRAME_MESSAGE, message))
+          if (!sockets.has(incoming.receiveUserId) && chat.isServiceAccount(app.db, incoming.receiveUserId)) {
+            scheduleBotReply(incoming.simpleId, incoming.receiveUserId, me, incoming.content)
+          }
+        } catch (err) {
+          // A listener that throws would take the whole process down with it.
+          app.log.error({ err }, 'customer-service frame failed')
+          refuse('服务器内部错误')
         }
       })
     },

@@ -67,8 +67,8 @@ export function useAddressPage(overrides: Partial<AddressListDeps> = {}) {
   function pick(address: AddressRecord): void {
     if (state.source !== PICKING_SOURCE) return
     const caller = deps.prePage()
-    if (!caller) return
-    caller.addressId = address.addressId
+    // A caller that exposes no state still gets its page back.
+    if (caller) caller.addressId = address.addressId
     deps.navigateBack(1).catch(ignore)
   }
 

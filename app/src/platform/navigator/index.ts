@@ -3,6 +3,7 @@
  * the address hash kept in step. See types.ts for the surface every page uses.
  */
 import type { App, Component } from 'vue'
+import { App as NativeApp } from '@capacitor/app'
 import { FIRST_PAGE, PAGES, type PagePath, type PageUrl, type TabPath } from '@/pages'
 import { isNative } from '@/platform/native'
 import { browserHistory } from './history'
@@ -147,11 +148,7 @@ export function installNavigator(
     if (component) navigator.provideComponent(path as PagePath, component)
   }
   document.addEventListener('visibilitychange', () => navigator.setAppVisible(document.visibilityState !== 'hidden'))
-  if (isNative) {
-    void import('@capacitor/app').then(({ App: NativeApp }) =>
-      NativeApp.addListener('backButton', () => navigator.pressBack()),
-    )
-  }
+  if (isNative) void NativeApp.addListener('backButton', () => navigator.pressBack())
   void navigator.boot()
   return navigator
 }
@@ -164,7 +161,7 @@ function hideSplash() {
 }
 
 function exitNativeApp() {
-  if (isNative) void import('@capacitor/app').then(({ App: NativeApp }) => NativeApp.exitApp())
+  if (isNative) void NativeApp.exitApp()
 }
 
 /** Fetches every lazy page chunk while the phone is idle, one per idle slice, after the first screen is up. */

@@ -1,0 +1,53 @@
+/**
+ * Signs a demo account in through the login page, the way a buyer does, and waits until the login page has
+ * closed. The page must already show the app (page.goto(baseUrl) first), or pass `baseUrl`.
+ *
+ *   await signIn(page, '13800000001', 'quelmora1')
+ */
+import type { Locator, Page } from 'playwright-core'
+
+export const LOGIN_ROUTE = 'pages/public/login'
+
+/** The layer of a page that is on screen (a covered page is hidden and inert). */
+export function shownPage(page: Page, route: string): Locator {
+  return page.locator(`section[data-route="${route}"]:not(.qm-page--hidden)`)
+}
+
+/** Opens the login page on top of whatever is shown, as the address bar would. */
+export async function openLogin(page: Page, baseUrl?: string): Promise<Locator> {
+  if (baseUrl && !page.url().startsWith(baseUrl)) await page.goto(`${baseUrl}/`)
+  if (!/^https?:/.test(page.url())) throw new Error('signIn: open the app first (page.goto(baseUrl)) or pass baseUrl')
+  const login = shownPage(page, LOGIN_ROUTE)
+  if (!(await login.isVisible())) await page.evaluate((route) => (location.hash = `#/${route}`), LOGIN_ROUTE)
+  await login.getByText('欢迎回来！').waitFor()
+  return login
+}
+
+/** Fills the form and taps "登录"; resolves without waiting for the outcome. */
+export async function submitLogin(login: Locator, phone: string, password: string): Promise<void> {
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** The access token the app keeps after signing in ('' when none). */
+export async function storedAccessToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('access_token')
+    if (!text) return ''
+    try {
+      return String(JSON.parse(text))
+    } catch {
+      return text
+    }
+  })
+}
+
+export async function signIn(page: Page, phone: string, password: string, baseUrl?: string): Promise<string> {
+  const login = await openLogin(page, baseUrl)
+  await submitLogin(login, phone, password)
+  await page.locator(`section[data-route="${LOGIN_ROUTE}"]`).waitFor({ state: 'detached' })
+  const token = await storedAccessToken(page)
+  if (!token) throw new Error(`signIn: ${phone} has no access token after signing in`)
+  return token
+}
