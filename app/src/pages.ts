@@ -165,6 +165,11 @@ export function isRegisteredPath(url: string): url is PageUrl {
   return BY_PATH.has(pathOf(url))
 }
 
+/** True for the four tab pages, which are shown with switchTab only. */
+export function isTabUrl(url: string): url is TabPath | `/${TabPath}` {
+  return BY_PATH.get(pathOf(url))?.tab === true
+}
+
 export function pageEntry(path: string): PageEntry | undefined {
   return BY_PATH.get(pathOf(path))
 }

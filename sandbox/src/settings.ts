@@ -17,6 +17,8 @@ export interface Settings {
   oauthClientSecret: string
   devKey: string
   demoPassword: string
+  /** Demo buyer's six-digit payment password (sandbox only). */
+  demoPaymentCode: string
   qrPrefix: string
   publicBase: string
   uploadRequireAuth: boolean
@@ -38,6 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     oauthClientSecret: env.OAUTH_CLIENT_SECRET ?? 'qmsbox',
     devKey: env.DEV_KEY ?? 'sandbox-dev-key',
     demoPassword: env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1',
+    demoPaymentCode: env.SANDBOX_DEMO_PAYMENT_CODE ?? '123456',
     qrPrefix: env.QR_PREFIX ?? 'quelmora://app.quelmora.cn/qrcode/',
     publicBase: env.PUBLIC_BASE ?? '',
     uploadRequireAuth: env.UPLOAD_REQUIRE_AUTH !== '0',

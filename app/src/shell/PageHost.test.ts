@@ -10,6 +10,7 @@ import {
   onHide,
   onLoad,
   onNavigationBarButtonTap,
+  onReachBottom,
   onReady,
   onShow,
   onUnload,
@@ -123,6 +124,20 @@ describe('page host', () => {
     await layer('pages/product/product').get('button[aria-label="返回"]').trigger('click')
     await flushPromises()
     expect(nav.stack.map((page) => page.route)).toEqual(expected)
+  })
+
+  it('fires onReachBottom once each time the page scrolls near its bottom', async () => {
+    let reached = 0
+    const { layer } = setup({ 'pages/index/index': loggingPage('home', () => onReachBottom(() => reached++)) })
+    await flushPromises()
+    const scroller = layer('pages/index/index').get('.qm-page__scroll')
+    Object.defineProperty(scroller.element, 'scrollHeight', { value: 2000 })
+    Object.defineProperty(scroller.element, 'clientHeight', { value: 800 })
+    for (const top of [1000, 1160, 1190, 500, 1180]) {
+      scroller.element.scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    expect(reached).toBe(2)
   })
 
   it('shows a title-bar red dot and reports button taps by index', async () => {

@@ -45,7 +45,7 @@ interface CouponSpec {
   shopId?: number
   discounts: number
   limited: number
-  categoryIds?: number[] | null
+  categoryIds?: readonly number[] | null
   endsIn?: number
 }
 

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import { parseUrl } from '@/platform/navigator/url'
 import AddressPage from './address.vue'
+import type { SettingRecord } from '@/common/api/types'
 import { addressLine, editorUrl, isDefaultAddress } from './address'
 
 const service = vi.hoisted(() => ({ addresses: [] as unknown[], setting: {} as Record<string, unknown> }))
@@ -85,7 +86,7 @@ describe('address helpers', () => {
     ['no default set', 12, { addressId: null }, false],
     ['an empty setting', 12, {}, false],
   ])('default mark for %s', (_name, id, setting, marked) => {
-    expect(isDefaultAddress({ addressId: id }, setting)).toBe(marked)
+    expect(isDefaultAddress({ addressId: id }, setting as SettingRecord)).toBe(marked)
   })
 
   it('writes the line with the place in brackets and a blank before the doorplate', () => {

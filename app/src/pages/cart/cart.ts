@@ -126,6 +126,7 @@ export function useCartPage(deps: CartDeps = cartDeps()) {
   const isEmpty = computed(() => lines.value.length === 0)
   const isSignedIn = computed(() => deps.store.hasLogin)
   const sending = new Set<string>()
+  const removing = new Set<string>()
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
 
   function recalc() {
@@ -213,11 +214,14 @@ export function useCartPage(deps: CartDeps = cartDeps()) {
 
   async function removeLine(index: number) {
     const line = lines.value[index]
-    if (!line) return
+    if (!line || removing.has(String(line.skuId))) return
+    removing.add(String(line.skuId))
     try {
       await deps.CartApi.deleteFromCart(line.skuId)
     } catch {
       return
+    } finally {
+      removing.delete(String(line.skuId))
     }
     const at = lines.value.indexOf(line)
     if (at >= 0) {

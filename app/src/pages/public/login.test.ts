@@ -50,7 +50,7 @@ function fakeNav(depth = 2): PageNavigation & { calls: string[] } {
   }
 }
 
-function fakeDeps(over: Partial<SignInDeps> = {}) {
+function fakeDeps() {
   const deps = {
     UserApi: { logingForward: vi.fn(() => ok('ticket-1')), getUser: vi.fn(() => ok(USER)) },
     AuthApi: { login: vi.fn(async () => {}), weixinlogin: vi.fn(async () => {}) },
@@ -63,7 +63,6 @@ function fakeDeps(over: Partial<SignInDeps> = {}) {
     store: { login: vi.fn(), loadAddress: vi.fn(async () => {}) },
     nav: fakeNav(),
     msg: vi.fn(),
-    ...over,
   }
   return deps as typeof deps & SignInDeps
 }

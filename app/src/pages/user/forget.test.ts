@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+import { mountPage } from '@/test/mountPage'
+import BindPhonePage from './forget.vue'
 import { bindingMessage, codeButtonText, useBindPhonePage, type BindPhoneDeps } from './forget'
+
+const sms = vi.hoisted(() => ({ getSmsCode: vi.fn(async () => ({ data: { smsSecret: 'page-secret' } })) }))
+vi.mock('@/common/api/SmsApi', () => ({ default: sms }))
 
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const USER = { userId: 9, phone: '13900000009' }
@@ -150,5 +155,24 @@ describe('phone binding: binding', () => {
     await bind()
     expect(state).toMatchObject({ loading: false, code: '000000' })
     expect(deps.nav.switchTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('phone-binding page', () => {
+  it('shows the locked phone from the query and counts down on the code button', async () => {
+    const { wrapper } = mountPage(BindPhonePage, { route: 'pages/user/forget', query: { token: 'k', phone: '13900000009' } })
+    const phone = wrapper.get('input[placeholder="请输入手机号"]')
+    expect((phone.element as HTMLInputElement).value).toBe('13900000009')
+    expect(phone.attributes('readonly')).toBeDefined()
+    expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(true)
+    const codeButton = () => wrapper.findAll('button').find((b) => /获取/.test(b.text()))!
+    expect(codeButton().text()).toBe('获取验证码')
+    await codeButton().trigger('click')
+    await flushPromises()
+    expect(sms.getSmsCode).toHaveBeenCalledWith('13900000009', 9)
+    expect(codeButton().text()).toBe('60秒后获取')
+    expect(codeButton().attributes('disabled')).toBeDefined()
+    expect(wrapper.text()).toContain('绑定手机号')
+    wrapper.unmount()
   })
 })

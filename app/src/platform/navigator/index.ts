@@ -20,7 +20,7 @@ export { memoryHistory, browserHistory, type HistoryPort, type MemoryHistory } f
 export { PAGE_KEY, setNavigator, useNavigator } from './hooks'
 export { parseUrl, pageUrl, type Query } from './url'
 export { slide } from './motion'
-export { isRegisteredPath } from '@/pages'
+export { isRegisteredPath, isTabUrl } from '@/pages'
 
 export type TabUrl = TabPath | `/${TabPath}`
 

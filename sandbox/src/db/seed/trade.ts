@@ -36,7 +36,7 @@ export const COUPONS = {
  * deployment provides one, otherwise the documented default.
  */
 export function demoPaymentCode(settings: Settings): string {
-  return (settings as Settings & { demoPaymentCode?: string }).demoPaymentCode ?? '123456'
+  return settings.demoPaymentCode ?? '123456'
 }
 
 const SHOP_FIRST_CATEGORY: Record<number, [number, string]> = {
@@ -281,7 +281,7 @@ function seedWallets(db: DB, settings: Settings, now: number, ids: SeededOrders)
     [2, 15, 7, null],
     [1, 30, 9, null],
     [1, 20, 11, null],
-    [3, 88, 13, null],
+    [3, 88, 13, '超出当日提现次数，请明日再试'],
     [1, 12.5, 15, null],
   ]
   for (const [state, yuan, daysAgo, reason] of withdrawals) {

@@ -1,0 +1,5 @@
+export * from './money'
+export * from './freight'
+export * from './coupons'
+export * from './goodsText'
+export * from './address'
