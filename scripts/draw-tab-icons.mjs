@@ -1,12 +1,13 @@
-// Draws the tab-bar pictures (app/public/static/index-*.png) with nothing but Node's built-in modules:
+// Draws the tab-bar pictures (app/public/static/index-*.png) and the page icon (static/logo.png) with
+// nothing but Node's built-in modules:
 // each icon is a few outlines on a 24-unit grid, rendered by signed distance with smooth edges.
 // Run: node scripts/draw-tab-icons.mjs
 import { deflateSync } from 'node:zlib'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-const SIZE = 81
-const SCALE = SIZE / 24
+let SIZE = 81
+let SCALE = SIZE / 24
 const STROKE = 1.75
 const NORMAL = [0xc0, 0xc4, 0xcc]
 const SELECTED = [0xfa, 0x43, 0x6a]
@@ -146,10 +147,33 @@ function png(rgba) {
   ])
 }
 
+/** The page icon: a white "Q" on the accent colour. */
+function logo(size) {
+  SIZE = size
+  SCALE = size / 24
+  const ground = render([{ points: roundedRect(0.5, 0.5, 23.5, 23.5, 5), closed: true, fill: 'solid' }], true)
+  const mark = render(
+    [
+      { points: circlePoints(12, 11.4, 5.6), closed: true },
+      { points: [[14.6, 14.4], [17.6, 18]], closed: false },
+    ],
+    false,
+  )
+  for (let i = 0; i < mark.length; i += 4) {
+    const a = mark[i + 3] / 255 * 1.9
+    const k = Math.min(1, a)
+    for (let c = 0; c < 3; c++) ground[i + c] = Math.round(ground[i + c] * (1 - k) + 255 * k)
+  }
+  return png(ground)
+}
+
 const out = fileURLToPath(new URL('../app/public/static/', import.meta.url))
 mkdirSync(out, { recursive: true })
 for (const [name, shapes] of Object.entries(ICONS)) {
   writeFileSync(`${out}index-${name}.png`, png(render(shapes, false)))
   writeFileSync(`${out}index-${name}-current.png`, png(render(shapes, true)))
 }
-console.log(`tab-bar pictures written to ${out}`)
+writeFileSync(`${out}logo.png`, logo(96))
+SIZE = 81
+SCALE = SIZE / 24
+console.log(`tab-bar pictures and logo written to ${out}`)

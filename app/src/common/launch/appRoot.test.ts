@@ -201,7 +201,6 @@ describe('push messages', () => {
     const { deps, push } = setup()
     push.click?.(tap(payload))
     await flush()
-    expect(deps.prompts.toast).toHaveBeenCalledWith(expect.objectContaining({ title: 'push click' }))
     if (url) expect(deps.nav.navigateTo).toHaveBeenCalledWith(url)
     else expect(deps.nav.navigateTo).not.toHaveBeenCalled()
   })

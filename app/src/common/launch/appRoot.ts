@@ -4,7 +4,7 @@ import FileApi from '@/common/api/FileApi'
 import UserApi from '@/common/api/UserApi'
 import type { UserRecord } from '@/common/api/types'
 import { serviceSocket, watchSignIn, type ServiceSocket } from '@/common/socket'
-import { checkForUpdate } from '@/common/version'
+import { offerUpdateOnce } from '@/common/version'
 import { isRegisteredPath, navigateTo, setTitleNViewButtonRedDot, switchTab } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
@@ -55,7 +55,7 @@ export function defaultAppRootDeps(): AppRootDeps {
     nav: { switchTab, navigateTo, isRegisteredPath, setTitleNViewButtonRedDot },
     prompts,
     socket: serviceSocket,
-    checkForUpdate,
+    checkForUpdate: offerUpdateOnce,
   }
 }
 
@@ -144,7 +144,6 @@ export function startAppRoot(deps: AppRootDeps): AppRoot {
       if (launch.from === 'scheme' && !text.startsWith('{')) void lookUpQrCode(text.slice(QR_PREFIX_LENGTH))
     },
     handlePushTap(msg) {
-      deps.prompts.toast({ title: 'push click', icon: 'none' })
       let record: { state?: unknown; url?: unknown; payload?: unknown }
       try {
         record = JSON.parse(msg.payload)

@@ -4,7 +4,7 @@ import { downloadPackage, getVersion, installPackage, restart } from '@/platform
 import { isAllowedUpdateUrl } from '@/platform/runtime/updateSource'
 import { defaultUpdatePolicy } from '@/platform/runtime/web'
 import type { AppInfo } from '@/common/api/types'
-import { offerUpdate, type UpdateOfferDeps } from './version'
+import { offerUpdate, oncePerVersion, type UpdateOfferDeps } from './version'
 
 export * from './version'
 
@@ -26,3 +26,6 @@ export function platformUpdateDeps(): UpdateOfferDeps {
 export function checkForUpdate(info: Partial<AppInfo> | null | undefined, deps: UpdateOfferDeps = platformUpdateDeps()): Promise<void> {
   return offerUpdate(getVersion(), info, deps)
 }
+
+/** The launch's and the home screen's offer: one memory for the app session, so a declined version is not asked again. */
+export const offerUpdateOnce = oncePerVersion(info => checkForUpdate(info))

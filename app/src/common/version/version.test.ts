@@ -20,16 +20,10 @@ describe('version comparison and major-version test', () => {
     ['a piece without digits compares false both ways', '2.0.4', '2.x.4', false, false],
     ['a shorter list is not newer', '2.0.4', '2.0', false, false],
   ])('%s (%s → %s)', (_name, installed, service, newer, major) => {
-    const msg = vi.fn()
     expect(isNewerVersion(installed, service)).toBe(newer)
-    expect(isMajorHigher(installed, service, msg)).toBe(major)
+    expect(isMajorHigher(installed, service)).toBe(major)
   })
 
-  it("the major test shows the service version's pieces", () => {
-    const msg = vi.fn()
-    isMajorHigher('2.0.4', '3.1.0', msg)
-    expect(msg).toHaveBeenCalledWith('3,1,0')
-  })
 })
 
 const PKG: UpdatePackage = { url: 'https://svc.example/app.wgt', blob: new Blob(['x']), tempFilePath: 'blob:1' }

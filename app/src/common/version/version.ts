@@ -3,12 +3,12 @@ import type { InstallOptions, InstallOutcome, UpdatePackage } from '@/platform/r
 
 /**
  * Major-version test: true when the service's first piece, read as a whole number, is greater than the
- * installed one. The service's pieces are shown through `show` first, as the release checks expect.
+ * installed one. (Older builds toasted the service's version pieces here, a debugging leftover that
+ * covered the home screen at every launch; it is gone.)
  */
-export function isMajorHigher(installed: string | null | undefined, service: string | null | undefined, show: (text: string) => void): boolean {
+export function isMajorHigher(installed: string | null | undefined, service: string | null | undefined): boolean {
   if (!installed || !service) return false
   const servicePieces = service.split('.')
-  show(String(servicePieces))
   return parseInt(servicePieces[0], 10) > parseInt(installed.split('.')[0], 10)
 }
 
@@ -81,9 +81,22 @@ export const RESOURCE_UPDATE_TEXT = '发现新版本，不必安装，立即更�
  */
 export async function offerUpdate(installed: string, info: Partial<AppInfo> | null | undefined, deps: UpdateOfferDeps): Promise<void> {
   const service = info?.version
-  if (isMajorHigher(installed, service, deps.msg)) {
+  if (isMajorHigher(installed, service)) {
     if (await deps.confirm(FULL_UPDATE_TEXT)) await runUpdate(info?.apk, info?.apkSha256, deps)
   } else if (isNewerVersion(installed, service)) {
     if (await deps.confirm(RESOURCE_UPDATE_TEXT)) await runUpdate(info?.wgt, info?.wgtSha256, deps)
+  }
+}
+
+/**
+ * Wraps the launch's update check so that one version is looked at once per app session: the home is
+ * shown again and again, and a user who declined an update must not be asked at every return.
+ */
+export function oncePerVersion(check: (info: Partial<AppInfo> | null | undefined) => Promise<void>, seen: Set<string> = new Set()) {
+  return async (info: Partial<AppInfo> | null | undefined) => {
+    const version = info?.version ?? ''
+    if (!version || seen.has(version)) return
+    seen.add(version)
+    await check(info)
   }
 }

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { AppInfo, Id } from '@/common/api/types'
 import type { SocketFrame } from '@/common/socket/serviceSocket'
 import type { LiveCallback } from '@/platform/plugins/liveRoom/types'
-import { oncePerVersion, platformAdverts, toolRow, useHomePage, type HomeDeps, type LiveSignIn } from './index'
+import { oncePerVersion } from '@/common/version'
+import { platformAdverts, toolRow, useHomePage, type HomeDeps, type LiveSignIn } from './index'
 
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 
@@ -109,7 +110,7 @@ describe('home on show', () => {
 
 describe('update offer', () => {
   it('looks at one version once per session, whatever the answer', async () => {
-    const check = vi.fn(async (_i: AppInfo) => {})
+    const check = vi.fn(async (_i: Partial<AppInfo> | null | undefined) => {})
     const offer = oncePerVersion(check)
     const info = (version: string) => ({ shareImage: '', topAdverts: [], modelAdverts: [], tools: [], topSearch: [], version })
     await offer(info('2.0.5'))

@@ -6,7 +6,7 @@ import GoodsApi from '@/common/api/GoodsApi'
 import LiveApi from '@/common/api/LiveApi'
 import type { AdvertRecord, ApiPromise, AppInfo, Id } from '@/common/api/types'
 import { handleHomeFrame, serviceSocket, type SocketFrame } from '@/common/socket'
-import { checkForUpdate } from '@/common/version'
+import { offerUpdateOnce } from '@/common/version'
 import {
   isRegisteredPath, navigateTo, pageUrl, setTitleNViewButtonRedDot, stopPullDownRefresh, switchTab, type TabUrl,
 } from '@/platform/navigator'
@@ -98,9 +98,6 @@ export interface HomeDeps {
   offerUpdate(info: AppInfo): void | Promise<void>
   liveRoom: Pick<LiveRoomPlugin, 'login'>
 }
-
-// One memory for the app session: the home page is created once and stays alive under the other tabs.
-const offerUpdateOnce = oncePerVersion(info => checkForUpdate(info))
 
 /** The app's own services; call inside a component's setup (the store needs the active Pinia). */
 export function homeDeps(): HomeDeps {
@@ -268,15 +265,3 @@ export function useHomePage(deps: HomeDeps = homeDeps()) {
 
 export type HomePage = ReturnType<typeof useHomePage>
 
-/**
- * Wraps the launch's update check so that one version is looked at once per app session: the home is
- * shown again and again, and a user who declined an update must not be asked at every return.
- */
-export function oncePerVersion(check: (info: AppInfo) => Promise<void>, seen: Set<string> = new Set()) {
-  return async (info: AppInfo) => {
-    const version = info?.version ?? ''
-    if (!version || seen.has(version)) return
-    seen.add(version)
-    await check(info)
-  }
-}

@@ -33,6 +33,7 @@ import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { useStore } from '@/store'
+import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type LoadStatus } from './checkout/shared'
 
 /** The one element of the checkout item list that the product page hands over. */
 export interface SingleCheckoutItem {
@@ -66,16 +67,11 @@ export interface LiveOffer {
 
 export type CouponChooser = 'shop' | 'platform'
 
-/** 'invalid': the page was opened without a usable goods and SKU, so there is nothing to order. */
-export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'invalid'
-
 export const MIN_PIECES = 1
 export const MAX_PIECES = 99
 /** The freight follows an address change after this delay. */
 export const FREIGHT_DELAY_MS = 500
 export const LIVE_QUESTION = '拍立减时间已经到了，现在下单将没有优惠，还有继续下单么？'
-export const INVALID_ITEM_TEXT = '商品信息有误，请重新选择'
-export const ADDRESS_PICKER_URL = pageUrl('/pages/address/address', { source: 1 })
 /** `addOrder` answers this `status` when the stock is short. */
 const STOCK_SHORT_STATUS = 201
 

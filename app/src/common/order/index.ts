@@ -1,0 +1,3 @@
+export * from './status'
+export * from './records'
+export * from './payAgain'
