@@ -47,6 +47,7 @@ journey('the shell switches tabs, opens a page from the address, survives a relo
   await page.goBack()
   await shown(page, 'pages/user/user').waitFor()
   assert.equal(await hashOf(page), '#/pages/user/user')
-  assert.equal(await page.locator('section[data-route="pages/information/article"]').count(), 0)
+  // The closed page slides out, then leaves the document.
+  await page.locator('section[data-route="pages/information/article"]').waitFor({ state: 'detached' })
   assert.equal((await page.getByRole('tab', { selected: true }).innerText()).trim(), '我的')
 })

@@ -2,21 +2,26 @@
 // JS and CSS that index.html pulls in (entry script, its modulepreloads, stylesheets) and the number of
 // requests for them, index.html and the tab-bar pictures. Output: one "key=value" per line, always in this order.
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const DIST = path.join(ROOT, 'app', 'dist')
+const DIST = mkdtempSync(path.join(os.tmpdir(), 'quelmora-bench-'))
 // The home tab shows its selected picture and the three others' normal ones.
 const TAB_PICTURES = ['static/index-home-current.png', 'static/index-cate.png', 'static/index-cart.png', 'static/index-my.png']
 
-const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', DIST, '--emptyOutDir'], {
+  cwd: ROOT,
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
 if (build.status !== 0) {
   console.error('bench: the client build failed')
   process.exit(1)
 }
+process.on('exit', () => rmSync(DIST, { recursive: true, force: true }))
 
 const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')
 const refs = (pattern) => [...html.matchAll(pattern)].map((match) => match[1])

@@ -64,13 +64,20 @@ function report(results, fatal) {
 
 async function main() {
   mkdirSync(OUT, { recursive: true })
+  // Screenshots of an earlier run would pass for failures of this one.
+  for (const name of readdirSync(OUT)) if (name.endsWith('.png')) rmSync(path.join(OUT, name), { force: true })
   const results = []
   let sandbox = null
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quelmora-e2e-'))
   try {
     const chromium = ensureChromium()
+    // A private build directory: another build of app/dist during the run cannot pull files from under the sandbox.
+    const clientDir = path.join(dataDir, 'dist')
     console.log('e2e: building the client')
-    const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' })
+    const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', clientDir, '--emptyOutDir'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
     if (build.status !== 0) throw new Error('the client build failed')
 
     const port = await freePort()
@@ -85,6 +92,7 @@ async function main() {
         SANDBOX_DB: path.join(dataDir, 'sandbox.db'),
         SANDBOX_UPLOAD_DIR: path.join(dataDir, 'uploads'),
         SANDBOX_RESET: '1',
+        SANDBOX_CLIENT_DIR: clientDir,
       },
     })
     await waitForHealth(baseUrl, sandbox)

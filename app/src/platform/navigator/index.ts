@@ -176,5 +176,7 @@ export function prefetchPages(): void {
     if (!load) return
     load().catch(() => undefined).finally(() => idle(next))
   }
-  idle(next)
+  // The frame callback runs before the first paint; idle time after it comes once the first screen is up.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => idle(next))
+  else idle(next)
 }

@@ -139,6 +139,22 @@ describe('the address hash mirrors the stack', () => {
     expect({ index: history.index, hash: history.hash() }).toEqual({ index: 0, hash: 'pages/cart/cart' })
   })
 
+  it('stays in step when a back and an open follow each other before the browser has moved', async () => {
+    const { nav, history } = setup()
+    await nav.navigateTo(PRODUCT)
+    await nav.navigateTo(ARTICLE)
+    await settle()
+    void nav.navigateBack()
+    void nav.navigateTo(DETAIL)
+    await settle()
+    await settle()
+    expect(history.entries.slice(0, history.index + 1).map((entry) => entry.url)).toEqual([
+      HOME,
+      'pages/product/product?goodsId=3',
+      'pages/information/articleDetail?id=7',
+    ])
+  })
+
   it('opens a deep link to a non-tab page with home underneath', async () => {
     const { routes, history, booted } = setup(memoryHistory('pages/information/article'))
     await booted

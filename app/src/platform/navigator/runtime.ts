@@ -162,9 +162,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     while (stack.length > keep + 1) {
       const page = stack[stack.length - 1]
       unload(page)
-      if (animateTop && animationMs > 0 && page === stack[stack.length - 1] && page.enter !== 'none') {
-        leaving.set(page.id, page.enter)
-      }
+      if (animateTop && animationMs > 0) leaving.set(page.id, page.entry.slideFrom ?? 'pop')
       animateTop = false
       stack.pop()
     }
@@ -234,7 +232,8 @@ export function createNavigator(options: NavigatorOptions = {}) {
       closeAbove(0, false)
       const bottom = stack[0]
       if (bottom !== tab) {
-        if (bottom) hide(bottom)
+        if (bottom?.entry.tab) hide(bottom)
+        else if (bottom) unload(bottom)
         stack.splice(0, stack.length, tab)
       }
       uncoverTop()
