@@ -1,12 +1,12 @@
 // @vitest-environment node
 /**
- * The client's service modules against the sandbox service: every operation is sent through the real
- * ApiClient, with the http adapter's own encoding, to a sandbox built in memory, and must reach a route that
- * accepts what the client sends.
+ * The client's service modules against the sandbox service: every operation goes through the real ApiClient and
+ * the http adapter's encoding to a sandbox built in memory, and must reach a route that accepts what it sends.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/platform/http/types'
 import { toQuery } from '@/platform/http/web'
+import type { UploadRequest, UploadResponse } from '@/platform/upload/types'
 import AccountApi from './AccountApi'
 import ActivityApi from './ActivityApi'
 import AddressApi, { type PlaceAnswer } from './AddressApi'
@@ -40,11 +40,12 @@ import UserApi from './UserApi'
 import WeixinApi from './WeixinApi'
 import type { Id, PageRecord } from './types'
 
-// ---- the platform under the client: storage in memory, quiet prompts, http through the sandbox ----
+// ---- the platform under the client: storage in memory, quiet prompts, http and uploads into the sandbox ----
 
 const platform = vi.hoisted(() => ({
   memory: new Map<string, unknown>(),
   send: null as null | ((req: HttpRequest) => Promise<HttpResponse>),
+  upload: null as null | ((req: UploadRequest) => Promise<UploadResponse>),
 }))
 
 vi.mock('@/platform/storage', () => {
@@ -61,7 +62,7 @@ vi.mock('@/platform/storage', () => {
 })
 vi.mock('@/platform/prompts', () => ({ prompts: { toast: () => {} } }))
 vi.mock('@/platform/push', () => ({ getClientId: async () => 'contract-push-client' }))
-vi.mock('@/platform/upload', () => ({ uploadFile: async () => ({ statusCode: 200, data: '{}' }) }))
+vi.mock('@/platform/upload', () => ({ uploadFile: (req: UploadRequest) => platform.upload!(req) }))
 vi.mock('@/platform/http', () => ({ request: (req: HttpRequest) => platform.send!(req) }))
 
 interface InjectAnswer {
@@ -70,13 +71,14 @@ interface InjectAnswer {
   headers: Record<string, unknown>
 }
 interface Sandbox {
-  inject(req: { method: string; url: string; headers?: Record<string, string>; payload?: string }): Promise<InjectAnswer>
+  inject(req: { method: string; url: string; headers?: Record<string, string>; payload?: unknown }): Promise<InjectAnswer>
   close(): Promise<unknown>
 }
 
-/** Kept out of the client's type program: the sandbox is a Node project of its own. */
+// The sandbox is a Node project of its own: loaded at run time, kept out of the client's type program.
 const SANDBOX_SRC = new URL('../../../../sandbox/src/', import.meta.url)
 const importSandbox = (file: string) => import(/* @vite-ignore */ new URL(file, SANDBOX_SRC).href)
+const importNode = (name: string) => import(/* @vite-ignore */ `node:${name}`)
 
 const BUYER = '13800000001'
 const PASSWORD = 'quelmora1'
@@ -86,6 +88,7 @@ const ORIGIN = 'http://sandbox.test'
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 let sandbox: Sandbox
+let uploadDir = ''
 
 interface Exchange {
   method: string
@@ -94,6 +97,24 @@ interface Exchange {
   data: any
 }
 const exchanges: Exchange[] = []
+
+// Requests still on their way (the push registration after a sign-in is sent without being awaited).
+let pending = 0
+let onIdle: (() => void) | null = null
+async function track<T>(work: Promise<T>): Promise<T> {
+  pending++
+  try {
+    return await work
+  } finally {
+    if (--pending === 0) onIdle?.()
+  }
+}
+async function settled(): Promise<void> {
+  // Give fire-and-forget calls their turn to start, then wait for every request to end.
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+  if (pending > 0) await new Promise<void>(resolve => (onIdle = resolve))
+  onIdle = null
+}
 
 // The body and address rules of the fetch adapter (platform/http/web.ts), applied to the request record.
 function headerValue(header: Record<string, string>, name: string): string | undefined {
@@ -128,20 +149,35 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** Sends to the sandbox and keeps the exchange; `address` is resolved as fetch does (dot segments folded, fragment dropped). */
+async function exchange(method: string, address: string, headers: Record<string, string>, payload?: unknown): Promise<InjectAnswer> {
+  const url = new URL(address, ORIGIN)
+  const res = await track(sandbox.inject({ method, url: url.pathname + url.search, headers, payload }))
+  exchanges.push({ method, path: url.pathname, statusCode: res.statusCode, data: parseBody(res.body) })
+  return res
+}
+
 async function injectTransport(req: HttpRequest): Promise<HttpResponse> {
   const header = { ...(req.header ?? {}) }
   const address = req.method === 'GET' ? withQuery(req.url, toQuery(req.data)) : req.url
   const payload = req.method === 'GET' ? undefined : encodeBody(req, header)
-  // fetch resolves the address as a URL would (dot segments folded, fragment dropped).
-  const url = new URL(address, ORIGIN)
-  const res = await sandbox.inject({ method: req.method, url: url.pathname + url.search, headers: header, payload })
-  const data = parseBody(res.body)
-  exchanges.push({ method: req.method, path: url.pathname, statusCode: res.statusCode, data })
+  const res = await exchange(req.method, address, header, payload)
   const headers = Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
-  return { statusCode: res.statusCode, data, header: headers }
+  return { statusCode: res.statusCode, data: parseBody(res.body), header: headers }
 }
 
-/** Operator and stand-in controls of the sandbox (the SMS inbox, the payment SDKs, the live-room decisions). */
+/** The browser upload: one form field, the multipart body as the engine encodes FormData, the caller's other headers. */
+async function injectUpload(req: UploadRequest): Promise<UploadResponse> {
+  const form = new FormData()
+  form.append(req.name ?? 'file', req.file as Blob, req.fileName ?? 'file')
+  const encoded = new Response(form)
+  const body = (globalThis as any).Buffer.from(await encoded.arrayBuffer())
+  const headers = { ...(req.header ?? {}), 'content-type': encoded.headers.get('content-type')! }
+  const res = await exchange('POST', req.url, headers, body)
+  return { statusCode: res.statusCode, data: res.body }
+}
+
+/** Operator and stand-in controls of the sandbox (the SMS inbox, the payment SDKs, the anchor decisions). */
 async function dev<T = any>(method: 'GET' | 'POST', url: string, body?: unknown): Promise<T> {
   const token = platform.memory.get('access_token')
   const res = await sandbox.inject({
@@ -168,6 +204,14 @@ async function smsCode(phone: string, codeType: SmsCodeType): Promise<{ smsSecre
 }
 
 const page = (pageSize: number): PageRecord => ({ curPage: 1, pageSize, total: 0 })
+
+/** Files as a picker hands them over; only their first bytes matter to the service's content check. */
+const pickedFile = (head: string) => new Blob([head, 'contract test file'])
+const PICKED = {
+  image: pickedFile('GIF89a'),
+  video: pickedFile('\u0000\u0000\u0000\u0018ftypisom'),
+  file: pickedFile('%PDF-1.4\n'),
+}
 
 // ---- what the table's calls look up through the service before and while they run ----
 
@@ -322,13 +366,21 @@ const MODULES: [string, object, Record<string, Call>][] = [
       s.qrCodeId = (await FileApi.setQrCode({ path: `/pages/product/product?goodsId=${s.goods.goodsId}` })).data.qrCodeId!
     },
     getQrCode: () => FileApi.getQrCode({ qrCodeId: String(s.qrCodeId) }),
+    upload: async () => {
+      const picks = [
+        [FileApi.imageUrl, PICKED.image, 'photo.gif'],
+        [FileApi.videoUrl, PICKED.video, 'clip.mp4'],
+        [FileApi.fileUrl, PICKED.file, 'receipt.pdf'],
+      ] as const
+      for (const [address, file, name] of picks) await FileApi.upload(address, file, name)
+    },
   }],
   ['ChatApi', ChatApi, {
     createdChat: async () => {
       const contact = (await ShopApi.getUserInfo(s.goods.shopId)).data
       s.chatId = (await ChatApi.createdChat({ sendUserId: s.user.userId, receiveUserId: contact.merId })).data.id
     },
-    getChat: () => ChatApi.getChat({ simpleId: s.chatId, curPage: 1, pageSize: 20, total: 0 }),
+    getChat: () => ChatApi.getChat({ simpleId: String(s.chatId), curPage: 1, pageSize: 20, total: 0 }),
   }],
   ['GoodsApi', GoodsApi, {
     searchGoods: () => GoodsApi.searchGoods({ goodsName: '', sort: 2, category: s.tileCategory }, page(10)),
@@ -340,7 +392,8 @@ const MODULES: [string, object, Record<string, Call>][] = [
     specGet: () => SpecApi.specGet(s.goods.goodsId),
   }],
   ['SkuApi', SkuApi, {
-    skuFind: () => SkuApi.skuFind({ spec: s.specIds, goodsId: s.goods.goodsId }),
+    // The product page has its goods id from its query, as text.
+    skuFind: () => SkuApi.skuFind({ spec: s.specIds, goodsId: String(s.goods.goodsId) }),
     skuGet: () => SkuApi.skuGet(s.sku.skuId),
   }],
   ['CategoryApi', CategoryApi, {
@@ -409,7 +462,7 @@ const MODULES: [string, object, Record<string, Call>][] = [
     payOrderWX: () => OrderApi.payOrderWX(s.single.id, 0),
     confirmPay: async () => {
       await dev('POST', '/dev/pay/result', { payStr: s.single.payStr, success: true })
-      return OrderApi.confirmPay({ id: s.single.id, isChannel: 2 })
+      return OrderApi.confirmPay({ id: String(s.single.id), isChannel: 2 })
     },
     getOrdersByCart: () => OrderApi.getOrdersByCart(JSON.stringify(selection())),
     addOrderByCart: async () => {
@@ -439,9 +492,9 @@ const MODULES: [string, object, Record<string, Call>][] = [
         refundReasonWap: '收到的大米有受潮结块',
         refundType: '未收货:不想要了',
         refundReasonWapImg: JSON.stringify([JSON.stringify({ url: '/files/refund-contract.jpg' })]),
-        oId: orderIn(0).id,
+        oId: String(orderIn(0).id),
       }),
-    addDeliveryId: () => OrderApi.addDeliveryId({ oId: orderIn(-6, o => o.refund?.isShow === 1).id, refundDeliveryId: 'SF1234567890' }),
+    addDeliveryId: () => OrderApi.addDeliveryId({ oId: String(orderIn(-6, o => o.refund?.isShow === 1).id), refundDeliveryId: 'SF1234567890' }),
   }],
   ['CartApi', CartApi, {
     getCart: () => CartApi.getCart(page(10)),
@@ -525,16 +578,16 @@ const MODULES: [string, object, Record<string, Call>][] = [
         phone: BUYER,
         imageList: [{ url: '/files/feedback-contract.jpg' }],
         videoUrl: '',
-        text: '商品详情页的规格选择偶尔没有反应，需要退出重进才能选择，希望尽快修复这个问题，谢谢你们的辛苦付出。',
+        text: '商品详情页的规格选择偶尔没有反应，需要退出重进才能选择，换了两台手机都是这样，希望尽快修复这个问题，谢谢你们的辛苦付出。',
         time: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)).toISOString(),
       }),
-    selectFeedback: () => FeedbackApi.selectFeedback({ feedback: s.helpFeedbackId }),
+    selectFeedback: () => FeedbackApi.selectFeedback({ feedback: String(s.helpFeedbackId) }),
     reverseFeedback: () =>
       FeedbackApi.reverseFeedback({
-        feedback: s.helpFeedbackId,
+        feedback: String(s.helpFeedbackId),
         imageListSupplement: [{ url: '/files/feedback-more-contract.jpg' }],
         videoUrlSupplement: '',
-        textSupplement: '补充：安卓手机上出现，苹果手机正常。',
+        textSupplement: '补充一下：安卓手机上每次都会出现，苹果手机偶尔出现，重新安装以后也是一样，附上截图和录屏供你们排查参考。',
       }),
   }],
   ['ComplaintApi', ComplaintApi, {
@@ -549,7 +602,7 @@ const MODULES: [string, object, Record<string, Call>][] = [
         shopName: order.shopName,
         phone: BUYER,
         userName: s.user.name,
-        text: '商家迟迟不发货，联系客服也没有回复',
+        text: '下单已经一个多星期了，商家迟迟不发货，联系客服也一直没有回复，订单页面也看不到任何物流信息，请平台尽快帮忙处理。',
         imageList: [{ url: '/files/complaint-contract.jpg' }],
         videoUrl: '',
         optionKey: s.complaintOption.optionKey,
@@ -559,15 +612,15 @@ const MODULES: [string, object, Record<string, Call>][] = [
     },
     resubmitComplaint: () =>
       ComplaintApi.resubmitComplaint({
-        complaintId: s.complaint.complaintId,
+        complaintId: String(s.complaint.complaintId),
         phone: BUYER,
-        text: '补充说明：快递单号一直没有物流信息',
+        text: '补充说明：商家后来给了一个快递单号，但是查询了三天一直没有物流信息，怀疑是虚假发货，请平台核实并督促商家尽快发货。',
         imageList: [],
         videoUrl: null,
         optionKey: s.complaintOption.optionKey,
         optionValue: s.complaintOption.optionValue,
       }),
-    selectComplaintId: () => ComplaintApi.selectComplaintId({ complaintId: s.complaint.complaintId }),
+    selectComplaintId: () => ComplaintApi.selectComplaintId({ complaintId: String(s.complaint.complaintId) }),
   }],
   ['AdvertApi', AdvertApi, {
     getAdvert: () => AdvertApi.getAdvert(s.appInfo.topAdverts[0].advertId),
@@ -604,7 +657,7 @@ const MODULES: [string, object, Record<string, Call>][] = [
     boradReduce: () => LiveApi.boradReduce({ userID: '2', anchorId: s.user.userId, roomId: s.roomId, userName: '买家B', userAvatar: '', flag: 0 }),
     blackAdd: () => LiveApi.blackAdd({ anchorId: s.user.userId, roomId: s.roomId, userId: 2 }),
     blackRemove: () => LiveApi.blackRemove({ anchorId: s.user.userId, roomId: s.roomId, userId: 2 }),
-    blackSelect: () => LiveApi.blackSelect({ anchorId: s.anchorUserId, roomId: s.rooms[0].roomID }),
+    blackSelect: () => LiveApi.blackSelect({ anchorId: s.rooms[0].roomCreator, roomId: s.rooms[0].roomID }),
     blackPages: () => LiveApi.blackPages({ reqBlackInfoList: s.rooms, sum: 10, size: 10 }),
     cartAll: async () => {
       s.liveId = (await LiveApi.cartAll(s.anchorUserId)).data[0].liveId
@@ -613,7 +666,26 @@ const MODULES: [string, object, Record<string, Call>][] = [
     getUserSig: () => LiveApi.getUserSig(),
     close: () => LiveApi.close({ roomId: s.roomId }),
   }],
+  // Last: the WeChat sign-in leaves another account signed in.
+  ['AuthApi', AuthApi, {
+    login: async () => AuthApi.login(BUYER, (await UserApi.logingForward({ password: PASSWORD, name: BUYER })).data),
+    loginByAuth: () => AuthApi.loginByAuth(),
+    weixinlogin: async () => {
+      // The code that postOpenid bound to a phone now answers a grant ticket for "weixin:" + that phone.
+      const { phone, token } = (await WeixinApi.postLogin({ code: 'contract-weixin-code' })).data
+      return AuthApi.weixinlogin(phone, token)
+    },
+  }],
 ]
+
+/** Members that send nothing: they act on the phone only. */
+const LOCAL_MEMBERS: Record<string, string[]> = { AuthApi: ['logout', 'onSignedOut'] }
+
+const operationsOf = (name: string, module: object) =>
+  Object.entries(module)
+    .filter(([member, value]) => typeof value === 'function' && !LOCAL_MEMBERS[name]?.includes(member))
+    .map(([member]) => member)
+    .sort()
 
 interface Refusal {
   status: number
@@ -624,32 +696,36 @@ interface Refusal {
 /** Answers other than 200 that the service gives on purpose to what the calls above send. */
 const REFUSALS: Record<string, Refusal> = {}
 
-const operationsOf = (module: object) =>
-  Object.entries(module)
-    .filter(([name, value]) => typeof value === 'function' && !(module === FileApi && name === 'upload'))
-    .map(([name]) => name)
-    .sort()
-
-/** Runs one call; the last exchange is the operation's own (any set-up requests come before it). */
-async function exchangeOf(call: Call): Promise<Exchange> {
-  const before = exchanges.length
+/** Runs one call and answers every exchange it made, set-up requests and fire-and-forget ones included. */
+async function exchangesOf(call: Call): Promise<Exchange[]> {
+  const start = exchanges.length
   try {
     await call()
   } catch (reason) {
     // ApiClient rejects with the service's body; anything else is a fault of the call itself.
     if (reason instanceof Error) throw reason
   }
-  expect(exchanges.length).toBeGreaterThan(before)
-  return exchanges[exchanges.length - 1]
+  await settled()
+  return exchanges.slice(start)
 }
 
+const described = (e: Exchange) => ({ request: `${e.method} ${e.path}`, status: e.statusCode, message: typeof e.data?.message === 'string' ? e.data.message : '' })
+
 beforeAll(async () => {
-  const { buildServer } = await importSandbox('server.ts')
-  sandbox = await buildServer({ settings: { dbFile: ':memory:', clientDir: '', dev: true, devKey: DEV_KEY, publicBase: '' } })
+  const [{ buildServer }, { mkdtempSync }, { tmpdir }, { join }] = await Promise.all([
+    importSandbox('server.ts'),
+    importNode('fs'),
+    importNode('os'),
+    importNode('path'),
+  ])
+  uploadDir = mkdtempSync(join(tmpdir(), 'quelmora-contract-'))
+  sandbox = await buildServer({ settings: { dbFile: ':memory:', clientDir: '', dev: true, devKey: DEV_KEY, publicBase: '', uploadDir } })
   platform.send = injectTransport
+  platform.upload = injectUpload
 
   const ticket = (await UserApi.logingForward({ password: PASSWORD, name: BUYER })).data
   await AuthApi.login(BUYER, ticket)
+  await settled()
   s.user = (await UserApi.getUser()).data
 
   const categories = (await CategoryApi.categoryAll()).data
@@ -657,11 +733,11 @@ beforeAll(async () => {
   const found = (await GoodsApi.searchGoods({ goodsName: '稻花香' }, page(10))).data.items
   s.goods = (await GoodsApi.getGoods(found[0].goodsId)).data
   const specs = (await SpecApi.specGet(s.goods.goodsId)).data
-  // First value of every dimension that has values, as the specification layer starts.
+  // The first value of every group that has values, as the specification layer starts.
   s.specIds = specs
-    .filter(d => Number(d.specParent) === 0)
-    .map(d => specs.find(v => v.specParent === d.specId)?.specId)
-    .filter((v): v is Id => v !== undefined)
+    .filter(group => Number(group.specParent) === 0)
+    .map(group => specs.find(value => value.specParent === group.specId)?.specId)
+    .filter((value): value is Id => value !== undefined)
   s.sku = (await SkuApi.skuFind({ spec: s.specIds, goodsId: s.goods.goodsId })).data
 
   s.regionId = (await RegionApi.regionList()).data.find(r => r.picture).regionId
@@ -671,8 +747,7 @@ beforeAll(async () => {
   for (const order of s.orders.filter(o => o.status === -6)) order.refund = (await OrderApi.orderDetail(order.id)).data.refund
   s.appInfo = (await ApplicationApi.getAppInfo(s.user.userId)).data
 
-  const shop = (await ShopApi.getShop(s.goods.shopId)).data
-  const modules: any[] = shop.template.models
+  const modules: any[] = (await ShopApi.getShop(s.goods.shopId)).data.template.models
   s.activityId = modules.flatMap(m => m.activities ?? [])[0].activityId
   const today = new Date().toISOString().slice(0, 10)
   s.couponTemplateId = modules.flatMap(m => m.coupons ?? []).find(c => c.endTime.slice(0, 10) >= today).couponId
@@ -681,40 +756,112 @@ beforeAll(async () => {
   const reviews = (await CommentApi.getGoodsComment(mine[0]?.goodsId ?? s.goods.goodsId)).data
   s.comment = reviews.find(r => r.createdBy !== s.user.userId) ?? reviews[0]
 
-  const complaints = (await ComplaintApi.selectComplaint()).data
-  s.complaint = complaints.find(c => c.type === 5 || c.type === 6)
+  s.complaint = (await ComplaintApi.selectComplaint()).data.find(c => c.type === 5 || c.type === 6)
   s.complaintOption = (await ComplaintApi.selectOption()).data[0]
+
+  const contact = (await ShopApi.getUserInfo(s.goods.shopId)).data
+  s.chatId = (await ChatApi.createdChat({ sendUserId: s.user.userId, receiveUserId: contact.merId })).data.id
 
   // The live plugin's room list, as its stand-in reads it.
   s.rooms = await dev('GET', '/dev/live/rooms?index=0&count=20')
   s.anchorUserId = Number(s.rooms[0].roomCreator)
+  // Reached through a push notice in the app; no operation lists feedback.
   s.helpFeedbackId = (await importSandbox('db/seed/social.ts')).HELP_FEEDBACK_ID
 })
 
 afterAll(async () => {
   AuthApi.logout()
   await sandbox?.close()
+  if (uploadDir) (await importNode('fs')).rmSync(uploadDir, { recursive: true, force: true })
+})
+
+// What the pages of the main shopping path read; the service answers only the fields its schemas list.
+const num = expect.any(Number)
+const text = expect.any(String)
+const list = expect.any(Array)
+const SHAPES: [string, () => Promise<{ data: unknown }>, unknown][] = [
+  ['goods search page', () => GoodsApi.searchGoods({ goodsName: '', sort: 1 }, page(10)), expect.objectContaining({
+    items: expect.arrayContaining([expect.objectContaining({ goodsId: num, picture: expect.arrayContaining([text]), goodsName: text, shopPrice: num, saleNum: num })]),
+  })],
+  ['goods record', () => GoodsApi.getGoods(s.goods.goodsId), expect.objectContaining({
+    goodsName: text, shopPrice: num, marketPrice: num, saleNum: num, stock: num, picture: expect.arrayContaining([text]), shopId: num,
+    commentNum: num, introVideo: list, introduction: text,
+  })],
+  ['specification entries', () => SpecApi.specGet(s.goods.goodsId), expect.arrayContaining([
+    expect.objectContaining({ specId: num, specName: text, specParent: 0 }),
+    expect.objectContaining({ specId: num, specName: text, specParent: expect.any(Number) }),
+  ])],
+  ['SKU lookup', () => SkuApi.skuFind({ spec: s.specIds, goodsId: s.goods.goodsId }), expect.objectContaining({ skuId: num, skuPrice: num, skuStock: num, freight: num })],
+  ['freight template', () => FreightApi.getFreight(s.sku.freight), expect.objectContaining({ type: num, free: list, freight: list })],
+  ['checkout goods', () => OrderApi.getGoods(s.goods.goodsId, s.sku.skuId), expect.objectContaining({
+    goodsName: text, picture: expect.arrayContaining([text]), skuPrice: num, shopId: num, shopName: text, category: num, shopCategory: num,
+  })],
+  ['usable coupons', () => CouponApi.usedCoupons({ category: s.goods.category, shopCategory: s.goods.shopCategory, shopId: s.goods.shopId }),
+    expect.arrayContaining([expect.objectContaining({ couponId: num, title: text, discounts: num, limited: num, shopId: num, startTime: text, endTime: text })])],
+  ['cart lines', () => CartApi.getCart(page(10)), expect.objectContaining({
+    items: expect.arrayContaining([expect.objectContaining({
+      skuId: num, goodsId: num, goodsName: text, shopId: num, shopName: text, picture: text, skuPrice: num, num, skuStock: num, isEnable: num,
+      specList: expect.arrayContaining([expect.objectContaining({ specName: text })]), freight: num,
+    })]),
+  })],
+  ['address list', () => AddressApi.getAddress(), expect.arrayContaining([expect.objectContaining({
+    addressId: num, userName: text, mobile: text, addressName: text, addressDetail: text, doorplate: text, provinceCode: num,
+  })])],
+  ['default address', () => SettingApi.getSetting(), { addressId: num }],
+  ['application info', () => ApplicationApi.getAppInfo(null), expect.objectContaining({
+    shareImage: text,
+    topAdverts: expect.arrayContaining([expect.objectContaining({ advertId: num, file: text, fileType: num, path: text })]),
+    modelAdverts: expect.arrayContaining([expect.objectContaining({ isPlatform: expect.any(Boolean), fileType: num, file: text })]),
+    tools: expect.arrayContaining([expect.objectContaining({ position: num, image: text, name: text })]),
+    topSearch: expect.arrayContaining([text]),
+    version: text, apk: text, wgt: text,
+  })],
+]
+
+// Every operation that takes a page record answers a page of it.
+const PAGED: [string, () => Promise<{ data: any }>, number][] = [
+  ['GoodsApi.searchGoods', () => GoodsApi.searchGoods({ goodsName: '' }, page(10)), 10],
+  ['CartApi.getCart', () => CartApi.getCart(page(10)), 10],
+  ['CollectApi.getCollect', () => CollectApi.getCollect(page(10)), 10],
+  ['OrderApi.getAOrderList', () => OrderApi.getAOrderList(100, page(6)), 6],
+  ['AccountApi.AccountUserDll', () => AccountApi.AccountUserDll(page(6)), 6],
+  ['AccountApi.AccountPrechargeUser', () => AccountApi.AccountPrechargeUser(page(7)), 7],
+  ['ArticleApi.pageArticle', () => ArticleApi.pageArticle({ topicId: '' }, page(10)), 10],
+  ['ChatApi.getChat', () => ChatApi.getChat({ simpleId: s.chatId, curPage: 1, pageSize: 20, total: 0 }), 20],
+]
+
+describe('answers the shopping path relies on', () => {
+  it.each(SHAPES)('%s', async (_name, call, expected) => {
+    expect((await call()).data).toEqual(expected)
+  })
+
+  it.each(PAGED)('%s answers a page', async (_name, call, pageSize) => {
+    const { data } = await call()
+    expect(data.page).toEqual({ curPage: 1, pageSize, total: expect.any(Number) })
+    expect(data.items).toHaveLength(Math.min(pageSize, data.page.total))
+  })
 })
 
 describe.each(MODULES)('%s against the sandbox', (module, record, calls) => {
   it('names every operation of the module', () => {
-    expect(Object.keys(calls).sort()).toEqual(operationsOf(record))
+    expect(Object.keys(calls).sort()).toEqual(operationsOf(module, record))
   })
 
   it.each(Object.entries(calls))('%s reaches its route and is accepted', async (operation, call) => {
-    const exchange = await exchangeOf(call)
-    const where = `${module}.${operation}: ${exchange.method} ${exchange.path}`
-    const message = typeof exchange.data?.message === 'string' ? exchange.data.message : ''
-    expect(message, where).not.toMatch(/^未找到/)
+    const made = await exchangesOf(call)
+    expect(made.length).toBeGreaterThan(0)
+    for (const e of made) expect(described(e).message, described(e).request).not.toMatch(/^未找到/)
     const refusal = REFUSALS[`${module}.${operation}`]
+    const answered = made.filter(e => e.statusCode !== 200).map(described)
     if (refusal) {
-      expect({ status: exchange.statusCode, message }, `${where} (${refusal.why})`).toEqual({ status: refusal.status, message: refusal.message })
-      expect(message).toMatch(/[\u4e00-\u9fff]/)
-      return
+      expect(answered, refusal.why).toEqual([{ request: expect.any(String), status: refusal.status, message: refusal.message }])
+      expect(refusal.message).toMatch(/[\u4e00-\u9fff]/)
+    } else {
+      expect(answered).toEqual([])
     }
-    expect({ status: exchange.statusCode, message }, where).toEqual({ status: 200, message: '' })
-    if (module === 'AccountApi' && operation !== 'AlipayLogin') {
-      expect({ stateId: exchange.data.stateId, stateName: exchange.data.stateName }, where).toMatchObject({ stateId: 300 })
+    // The account area answers its outcome in the state envelope.
+    for (const e of made.filter(e => e.path.startsWith('/account/') && e.statusCode === 200 && typeof e.data === 'object')) {
+      expect({ request: described(e).request, stateId: e.data.stateId }).toEqual({ request: described(e).request, stateId: 300 })
     }
   })
 })

@@ -68,6 +68,18 @@ describe('share panel', () => {
     expect(platform.showTabBar).toHaveBeenCalledTimes(1)
   })
 
+  it('stays open when reopened while an entry tap was still closing it', async () => {
+    const { panel, wrapper } = mountPanel()
+    panel.toggleMask()
+    await vi.advanceTimersByTimeAsync(400)
+    await wrapper.findAll('.share-panel__entry')[0]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(150)
+    panel.toggleMask()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(panel.phase).toBe('open')
+    expect(panel.show).toBe(true)
+  })
+
   it('toasts the entry and closes when an entry is tapped', async () => {
     const { panel, wrapper } = mountPanel()
     panel.toggleMask()

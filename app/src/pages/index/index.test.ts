@@ -179,9 +179,12 @@ describe('live entry', () => {
     expect(deps.liveRoom.login).toHaveBeenLastCalledWith(sig('8'), expect.any(Function))
   })
 
-  it('keeps no record after a failed fetch and tries again next time', async () => {
+  it.each([
+    ['a failed fetch', () => Promise.reject({ message: 'x' })],
+    ['an empty answer', () => ok(null)],
+  ])('keeps no record after %s and tries again next time', async (_name, answer) => {
     const { page, deps } = setup()
-    deps.LiveApi.getUserSig.mockReturnValueOnce(Promise.reject({ message: 'x' }))
+    deps.LiveApi.getUserSig.mockImplementationOnce(answer as never)
     await page.enterLive()
     expect(deps.prompts.toast).toHaveBeenCalledWith('发送消息失败')
     expect(deps.liveRoom.login).not.toHaveBeenCalled()

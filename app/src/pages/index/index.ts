@@ -220,13 +220,18 @@ export function useHomePage(deps: HomeDeps = homeDeps()) {
     try {
       if (!liveSignIn || liveSignIn.userId !== userId) {
         liveSignIn = null
+        let record: LiveSignIn | null | undefined
         try {
-          const record = (await deps.LiveApi.getUserSig()).data
-          liveSignIn = { userId, record }
+          record = (await deps.LiveApi.getUserSig()).data
         } catch {
+          record = null
+        }
+        // An empty answer is no sign-in record either; keeping it would break every later tap.
+        if (!record || typeof record !== 'object') {
           deps.prompts.toast('发送消息失败')
           return
         }
+        liveSignIn = { userId, record }
       }
       const { sdkAppID, userID, userName, userAvatar, userSig } = liveSignIn.record
       const code = await new Promise<number>(resolve => {

@@ -46,7 +46,7 @@ export function productDeps(over: { specs?: SpecEntry[]; hasLogin?: boolean; use
     prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) },
     shopMap: new Map(),
     previewImage: vi.fn(),
-    wechat: { isWeChatAvailable: vi.fn(async () => false), share: vi.fn(async () => {}) },
+    wechat: { canShare: vi.fn(async () => false), share: vi.fn(async () => {}) },
     shareLink: 'https://q.example/share',
     shareImage: 'https://q.example/share.png',
   } satisfies ProductDeps

@@ -43,6 +43,19 @@ describe('product page', () => {
     expect(html).not.toMatch(/<script|onerror|javascript:/i)
   })
 
+  it('closes the share sheet on the back key and stays, then leaves on the next one', async () => {
+    const { wrapper, fire } = mountPage(Product, { route: 'pages/product/product', query: { goodsId: '8' } })
+    await flushPromises()
+    await fire('onNavigationBarButtonTap', { index: 0 })
+    await flushPromises()
+    const sheet = () => wrapper.findComponent({ name: 'van-share-sheet' })
+    expect(sheet().props('show')).toBe(true)
+    expect(await fire('onBackPress')).toContain(true)
+    await flushPromises()
+    expect(sheet().props('show')).toBe(false)
+    expect(await fire('onBackPress')).not.toContain(true)
+  })
+
   it('treats a live context that is not JSON as absent', async () => {
     const { wrapper, errors } = mountPage(Product, { route: 'pages/product/product', query: { goodsId: '8', liveGoods: '{oops' } })
     await flushPromises()

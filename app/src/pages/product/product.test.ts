@@ -209,7 +209,7 @@ describe('product page', () => {
     const { page, deps } = await loaded()
     await page.share(0)
     expect(deps.wechat.share).not.toHaveBeenCalled()
-    deps.wechat.isWeChatAvailable.mockResolvedValue(true)
+    deps.wechat.canShare.mockResolvedValue(true)
     await page.share(1)
     expect(deps.wechat.share).toHaveBeenCalledWith({
       scene: 'WXSenceTimeline', href: 'https://q.example/share', imageUrl: 'https://q.example/share.png',

@@ -16,7 +16,7 @@ import type { PreviewImageOptions } from '@/platform/media/types'
 import { navigateTo, pageUrl, redirectTo, switchTab, type TabUrl } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
-import { isWeChatAvailable, share } from '@/platform/wechat'
+import { canShare, share } from '@/platform/wechat'
 import type { WeChat } from '@/platform/wechat/types'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
@@ -197,7 +197,8 @@ export interface ProductDeps {
   prompts: Pick<Prompts, 'toast' | 'showLoading' | 'hideLoading' | 'modal'>
   shopMap: Map<Id, ShopRecord>
   previewImage(opts: PreviewImageOptions): void | Promise<void>
-  wechat: Pick<WeChat, 'isWeChatAvailable' | 'share'>
+  /** `canShare` tells whether the phone's share service reaches WeChat; sign-in availability is another matter. */
+  wechat: Pick<WeChat, 'canShare' | 'share'>
   shareLink: string
   shareImage: string
   setTimeout?: (fn: () => void, ms: number) => unknown
@@ -213,7 +214,7 @@ export function productDeps(): ProductDeps {
     prompts,
     shopMap,
     previewImage,
-    wechat: { isWeChatAvailable, share },
+    wechat: { canShare, share },
     shareLink: SHARE_LINK,
     shareImage: SHARE_IMAGE,
   }
@@ -341,10 +342,7 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
   function load(query: Record<string, string | undefined>) {
     state.goodsId = query.goodsId ?? ''
     state.liveGoods = parseLiveGoods(query.liveGoods)
-    void Promise.resolve(deps.wechat.isWeChatAvailable()).then(
-      yes => { state.hasWeChat = yes === true },
-      () => {},
-    )
+    void canShareToWeChat().then(yes => { state.hasWeChat = yes })
     if (!state.goodsId) return Promise.resolve()
     return Promise.all([loadGoods(), loadSpecs(), loadReviews(), loadFavorite()]).then(() => {})
   }
@@ -471,10 +469,18 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     }
   }
 
+  async function canShareToWeChat(): Promise<boolean> {
+    try {
+      return (await deps.wechat.canShare()) === true
+    } catch {
+      return false
+    }
+  }
+
   /** Acts on an entry of the share sheet (0 WeChat chat, 1 Moments, 2 QR code); the sheet is already closed. */
   async function share(index: number) {
     if (index === 0 || index === 1) {
-      if (!(await deps.wechat.isWeChatAvailable())) return
+      if (!(await canShareToWeChat())) return
       await deps.wechat
         .share({
           scene: index === 0 ? 'WXSceneSession' : 'WXSenceTimeline',
@@ -523,8 +529,16 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     void deps.nav.switchTab('/pages/cart/cart').catch(() => {})
   }
 
+  // Both videos usually fail together (same network); one notice is enough.
+  let isVideoErrorShown = false
   async function onVideoError() {
-    await deps.prompts.modal({ content: '网络错误，请稍后重试！', showCancel: false })
+    if (isVideoErrorShown) return
+    isVideoErrorShown = true
+    try {
+      await deps.prompts.modal({ content: '网络错误，请稍后重试！', showCancel: false })
+    } finally {
+      isVideoErrorShown = false
+    }
   }
 
   return {

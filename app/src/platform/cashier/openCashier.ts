@@ -9,6 +9,9 @@ export interface CashierMessage {
 }
 
 const Z_INDEX = 3000
+// A masked toast (a loading indicator left up by the page) turns pointer events off for everything under
+// <body>; the cashier stands in for the SDK's own screen above the app, so it takes its taps all the same.
+const TAKES_TAPS = 'pointer-events:auto'
 
 let closeOpen: (() => void) | null = null
 
@@ -25,17 +28,17 @@ export function openCashier(url: string, resultType: string): Promise<CashierMes
     const overlay = document.createElement('div')
     overlay.setAttribute('role', 'dialog')
     overlay.setAttribute('aria-label', '收银台')
-    overlay.style.cssText = `position:fixed;inset:0;z-index:${Z_INDEX};background:#fff;display:flex;flex-direction:column`
+    overlay.style.cssText = `position:fixed;inset:0;z-index:${Z_INDEX};background:#fff;display:flex;flex-direction:column;${TAKES_TAPS}`
     const bar = document.createElement('div')
-    bar.style.cssText = 'display:flex;justify-content:flex-end;padding:8px 12px;border-bottom:1px solid #eee'
+    bar.style.cssText = `display:flex;justify-content:flex-end;padding:8px 12px;border-bottom:1px solid #eee;${TAKES_TAPS}`
     const close = document.createElement('button')
     close.type = 'button'
     close.textContent = '关闭'
-    close.style.cssText = 'border:0;background:none;font-size:15px;color:#333;padding:4px 8px'
+    close.style.cssText = `border:0;background:none;font-size:15px;color:#333;padding:4px 8px;${TAKES_TAPS}`
     bar.appendChild(close)
     const frame = document.createElement('iframe')
     frame.title = '收银台'
-    frame.style.cssText = 'flex:1;width:100%;border:0'
+    frame.style.cssText = `flex:1;width:100%;border:0;${TAKES_TAPS}`
     frame.src = url
     overlay.append(bar, frame)
 

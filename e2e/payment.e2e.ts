@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict'
+import type { Locator, Page } from 'playwright-core'
+import { eventually, journey, type Api } from './harness.ts'
+import { shownPage, signIn } from './helpers/signIn.ts'
+
+const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
+const CLIENT = `client_id=${process.env.OAUTH_CLIENT_ID ?? 'kvr-app'}&client_secret=${process.env.OAUTH_CLIENT_SECRET ?? 'qmsbox'}`
+const LIST = 'pages/order/order'
+
+async function tokenOf(api: Api): Promise<string> {
+  const ticket = await api.post<string>('/user/forward', { name: BUYER.phone, password: BUYER.password })
+  const query = `${CLIENT}&grant_type=password&scope=all&username=${BUYER.phone}&password=${encodeURIComponent(String(ticket.body))}`
+  const grant = await api.post<{ access_token: string }>(`/auth/oauth/token?${query}`, {})
+  assert.equal(grant.status, 200, `token grant: ${JSON.stringify(grant.body)}`)
+  return grant.body.access_token
+}
+
+/** Every order of the buyer in one list state (100: all), all pages. */
+async function ordersIn(api: Api, token: string, state: number): Promise<any[]> {
+  const orders: any[] = []
+  for (let curPage = 1; curPage < 30; curPage++) {
+    const { body } = await api.get(`/order/order/uList/${state}?curPage=${curPage}&pageSize=6&total=0`, { token })
+    orders.push(...body.items)
+    if (orders.length >= body.page.total || body.items.length < 6) return orders
+  }
+  return orders
+}
+
+/** An unpaid order of one piece, placed through the service as a checkout would. */
+async function placeOrder(api: Api, token: string, goodsId: number, skuId: number): Promise<{ id: number; orderId: string; payPrice: number }> {
+  const { body: addresses } = await api.get<any[]>('/user/address', { token })
+  const { body: goods } = await api.get(`/order/order/goods/${goodsId}/${skuId}`, { token })
+  const { status, body } = await api.post(
+    '/order/order/addOrder',
+    {
+      addressId: addresses[0].addressId, mark: '', goodsId, skuId, totalNum: 1, shopId: goods.shopId, space: '',
+      couponId: null, discounts: 0, paltCouponId: null, freightPrice: 0, isLive: 0, liveAnchorId: null,
+      liveBeginTime: null, liveEndTime: null, livePrice: 0,
+    },
+    { token },
+  )
+  assert.equal(status, 200, JSON.stringify(body))
+  const { body: detail } = await api.get(`/order/order/sDetail/${body.order.id}`, { token })
+  return detail
+}
+
+async function seeToast(page: Page, text: string) {
+  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
+}
+
+/** The order's card on the shown list. */
+const cardOf = (list: Locator, orderNo: string) =>
+  list.locator('article', { has: list.page().getByRole('button', { name: `订单 ${orderNo}`, exact: true }) })
+
+/** Picks the pay type on the shown pay screen and taps "确认支付". */
+async function payWith(page: Page, route: 'pages/money/pay' | 'pages/money/payCart', type: '微信支付' | '支付宝支付') {
+  const screen = shownPage(page, route)
+  await screen.getByText('支付金额').waitFor()
+  await screen.getByRole('radio', { name: new RegExp(type) }).click()
+  await screen.getByRole('button', { name: '确认支付', exact: true }).click()
+  return screen
+}
+
+/** The sandbox cashier opened over the app; `answer` is its button ("确认支付" or "取消"). */
+async function answerCashier(page: Page, answer: '确认支付' | '取消') {
+  await page.getByRole('dialog', { name: '收银台' }).waitFor()
+  const cashier = page.frameLocator('iframe[title="收银台"]')
+  await cashier.getByText('付款金额').waitFor()
+  await cashier.getByRole('button', { name: answer, exact: true }).click()
+  await page.getByRole('dialog', { name: '收银台' }).waitFor({ state: 'detached' })
+}
+
+async function landOn(page: Page, tab: string): Promise<Locator> {
+  const list = shownPage(page, LIST)
+  await list.getByRole('tab', { name: tab, exact: true, selected: true }).waitFor()
+  return list
+}
+
+journey('a buyer pays one good with a shop and a platform coupon through Alipay and finds it awaiting shipment', async ({ page, api, baseUrl }) => {
+  const token = await tokenOf(api)
+  const before = await ordersIn(api, token, 100)
+
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  await page.evaluate(() => (location.hash = '#/pages/product/product?goodsId=1'))
+  const product = shownPage(page, 'pages/product/product')
+  await product.locator('.product-bar').getByRole('button', { name: '立即购买' }).click()
+  await product.getByRole('dialog').getByRole('button', { name: '立即购买' }).click()
+
+  const checkout = shownPage(page, 'pages/order/createOrder')
+  await checkout.getByRole('button', { name: '提交订单' }).waitFor()
+  await checkout.getByRole('button', { name: '+', exact: true }).click()
+  await eventually(async () => assert.equal(await checkout.getByTestId('pieces').innerText(), '2'))
+  await checkout.getByText('优惠券', { exact: true }).click()
+  await page.getByRole('option').filter({ hasText: '店铺通用券' }).click()
+  await checkout.getByText('平台优惠券', { exact: true }).click()
+  await page.getByRole('option').filter({ hasText: '平台通用券' }).click()
+  await eventually(async () => assert.equal(await checkout.getByTestId('discount').innerText(), '-￥15'))
+  await checkout.getByRole('button', { name: '提交订单' }).click()
+
+  await payWith(page, 'pages/money/pay', '支付宝支付')
+  await answerCashier(page, '确认支付')
+  await seeToast(page, '支付成功')
+  const list = await landOn(page, '待发货')
+
+  const after = await ordersIn(api, token, 100)
+  assert.equal(after.length, before.length + 1, 'one new order')
+  const placed = after.find(o => !before.some(b => b.id === o.id))
+  assert.equal(placed.status, 0)
+  assert.equal(placed.totalPrice, 119.8)
+  assert.equal(placed.couponPrice, 5)
+  assert.equal(placed.paltCouponPrice, 10)
+  assert.equal(placed.payPrice, Math.round((119.8 - 15 + placed.payPostage) * 100) / 100)
+  const card = cardOf(list, placed.orderId)
+  await card.waitFor()
+  assert.equal(await card.locator('.order-card__status').innerText(), '待发货')
+  assert.equal(await card.locator('.order-card__price').innerText(), `￥${placed.payPrice.toFixed(2)}`)
+})
+
+journey('a cart checkout of two shops with one shop coupon, paid by WeChat, makes two paid orders', async ({ page, api, baseUrl }) => {
+  const token = await tokenOf(api)
+  await api.delete('/shop/cart', { token })
+  for (const [skuId, number] of [[11, 2], [361, 1]]) assert.equal((await api.post(`/shop/cart/${skuId}/${number}`, undefined, { token })).status, 200)
+  const before = await ordersIn(api, token, 100)
+
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  await shownPage(page, 'pages/index/index').locator('.qm-tabbar').getByRole('tab', { name: '购物车' }).click()
+  const cart = shownPage(page, 'pages/cart/cart')
+  await cart.locator('.cart-line').nth(1).waitFor()
+  await cart.locator('.cart-bar').getByRole('checkbox').click()
+  await cart.getByRole('button', { name: '去结算' }).click()
+
+  const checkout = shownPage(page, 'pages/order/createOrderCart')
+  await checkout.getByRole('button', { name: '提交订单' }).waitFor()
+  await checkout.getByText('优惠券', { exact: true }).first().click()
+  await page.getByRole('option').filter({ hasText: '店铺通用券' }).click()
+  await eventually(async () => assert.match(await checkout.innerText(), /优惠金额\s*-￥5/))
+  await checkout.getByRole('button', { name: '提交订单' }).click()
+
+  await payWith(page, 'pages/money/payCart', '微信支付')
+  await answerCashier(page, '确认支付')
+  await seeToast(page, '支付成功')
+  const list = await landOn(page, '待发货')
+
+  const placed = (await ordersIn(api, token, 100)).filter(o => !before.some(b => b.id === o.id))
+  assert.equal(placed.length, 2, 'one order per shop')
+  assert.deepEqual(placed.map(o => o.status), [0, 0])
+  assert.deepEqual(placed.map(o => o.couponPrice).sort(), [0, 5])
+  for (const order of placed) await cardOf(list, order.orderId).waitFor()
+})
+
+journey('a payment cancelled at the cashier waits on "待付款" and "立即支付" pays it later', async ({ page, api, baseUrl }) => {
+  const token = await tokenOf(api)
+  const order = await placeOrder(api, token, 2, 21)
+
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  await page.evaluate(() => (location.hash = '#/pages/order/order?state=5'))
+  let list = await landOn(page, '待付款')
+  await cardOf(list, order.orderId).getByRole('button', { name: '立即支付' }).click()
+
+  const pay = await payWith(page, 'pages/money/pay', '支付宝支付')
+  assert.equal(await pay.locator('.pay__amount-value').innerText(), order.payPrice.toFixed(2))
+  await answerCashier(page, '取消')
+  await seeToast(page, '用户中途取消')
+  list = await landOn(page, '待付款')
+  await cardOf(list, order.orderId).waitFor()
+  assert.equal((await api.get(`/order/order/sDetail/${order.id}`, { token })).body.status, 5)
+
+  await cardOf(list, order.orderId).getByRole('button', { name: '立即支付' }).click()
+  await payWith(page, 'pages/money/pay', '支付宝支付')
+  await answerCashier(page, '确认支付')
+  await seeToast(page, '支付成功')
+  list = await landOn(page, '待发货')
+  await cardOf(list, order.orderId).waitFor()
+  await eventually(async () => assert.equal((await api.get(`/order/order/sDetail/${order.id}`, { token })).body.status, 0))
+})
