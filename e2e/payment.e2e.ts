@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
+import { buyNow, checkoutCart } from './helpers/checkout.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
 
 const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
@@ -52,6 +53,13 @@ async function seeToast(page: Page, text: string) {
 const cardOf = (list: Locator, orderNo: string) =>
   list.locator('article', { has: list.page().getByRole('button', { name: `订单 ${orderNo}`, exact: true }) })
 
+/** The amount the pay screen shows once it has opened. */
+async function amountOn(page: Page, route: 'pages/money/pay' | 'pages/money/payCart'): Promise<string> {
+  const amount = shownPage(page, route).locator('.pay__amount-value')
+  await amount.waitFor()
+  return amount.innerText()
+}
+
 /** Picks the pay type on the shown pay screen and taps "确认支付". */
 async function payWith(page: Page, route: 'pages/money/pay' | 'pages/money/payCart', type: '微信支付' | '支付宝支付') {
   const screen = shownPage(page, route)
@@ -82,22 +90,9 @@ journey('a buyer pays one good with a shop and a platform coupon through Alipay 
 
   await page.goto(`${baseUrl}/`)
   await signIn(page, BUYER.phone, BUYER.password)
-  await page.evaluate(() => (location.hash = '#/pages/product/product?goodsId=1'))
-  const product = shownPage(page, 'pages/product/product')
-  await product.locator('.product-bar').getByRole('button', { name: '立即购买' }).click()
-  await product.getByRole('dialog').getByRole('button', { name: '立即购买' }).click()
+  const { query } = await buyNow(page, '五常稻花香大米', { pieces: 2, shopCoupon: '店铺通用券', platformCoupon: '平台通用券' })
 
-  const checkout = shownPage(page, 'pages/order/createOrder')
-  await checkout.getByRole('button', { name: '提交订单' }).waitFor()
-  await checkout.getByRole('button', { name: '+', exact: true }).click()
-  await eventually(async () => assert.equal(await checkout.getByTestId('pieces').innerText(), '2'))
-  await checkout.getByText('优惠券', { exact: true }).click()
-  await page.getByRole('option').filter({ hasText: '店铺通用券' }).click()
-  await checkout.getByText('平台优惠券', { exact: true }).click()
-  await page.getByRole('option').filter({ hasText: '平台通用券' }).click()
-  await eventually(async () => assert.equal(await checkout.getByTestId('discount').innerText(), '-￥15'))
-  await checkout.getByRole('button', { name: '提交订单' }).click()
-
+  const amount = await amountOn(page, 'pages/money/pay')
   await payWith(page, 'pages/money/pay', '支付宝支付')
   await answerCashier(page, '确认支付')
   await seeToast(page, '支付成功')
@@ -106,11 +101,11 @@ journey('a buyer pays one good with a shop and a platform coupon through Alipay 
   const after = await ordersIn(api, token, 100)
   assert.equal(after.length, before.length + 1, 'one new order')
   const placed = after.find(o => !before.some(b => b.id === o.id))
+  assert.equal(String(placed.id), query.oId)
   assert.equal(placed.status, 0)
-  assert.equal(placed.totalPrice, 119.8)
-  assert.equal(placed.couponPrice, 5)
-  assert.equal(placed.paltCouponPrice, 10)
+  assert.deepEqual([placed.totalPrice, placed.couponPrice, placed.paltCouponPrice], [119.8, 5, 10])
   assert.equal(placed.payPrice, Math.round((119.8 - 15 + placed.payPostage) * 100) / 100)
+  assert.equal(amount, placed.payPrice.toFixed(2))
   const card = cardOf(list, placed.orderId)
   await card.waitFor()
   assert.equal(await card.locator('.order-card__status').innerText(), '待发货')
@@ -119,24 +114,13 @@ journey('a buyer pays one good with a shop and a platform coupon through Alipay 
 
 journey('a cart checkout of two shops with one shop coupon, paid by WeChat, makes two paid orders', async ({ page, api, baseUrl }) => {
   const token = await tokenOf(api)
-  await api.delete('/shop/cart', { token })
-  for (const [skuId, number] of [[11, 2], [361, 1]]) assert.equal((await api.post(`/shop/cart/${skuId}/${number}`, undefined, { token })).status, 200)
+  // two pieces of the dates reach the threshold (80) of the buyer's coupon of that shop
+  assert.equal((await api.post('/shop/cart/132/2', undefined, { token })).status, 200)
   const before = await ordersIn(api, token, 100)
 
   await page.goto(`${baseUrl}/`)
   await signIn(page, BUYER.phone, BUYER.password)
-  await shownPage(page, 'pages/index/index').locator('.qm-tabbar').getByRole('tab', { name: '购物车' }).click()
-  const cart = shownPage(page, 'pages/cart/cart')
-  await cart.locator('.cart-line').nth(1).waitFor()
-  await cart.locator('.cart-bar').getByRole('checkbox').click()
-  await cart.getByRole('button', { name: '去结算' }).click()
-
-  const checkout = shownPage(page, 'pages/order/createOrderCart')
-  await checkout.getByRole('button', { name: '提交订单' }).waitFor()
-  await checkout.getByText('优惠券', { exact: true }).first().click()
-  await page.getByRole('option').filter({ hasText: '店铺通用券' }).click()
-  await eventually(async () => assert.match(await checkout.innerText(), /优惠金额\s*-￥5/))
-  await checkout.getByRole('button', { name: '提交订单' }).click()
+  const { query } = await checkoutCart(page, { goods: ['新疆若羌红枣', '东北黑木耳'], shopCoupons: { 新疆天山果干铺: '店铺通用券' } })
 
   await payWith(page, 'pages/money/payCart', '微信支付')
   await answerCashier(page, '确认支付')
@@ -145,6 +129,7 @@ journey('a cart checkout of two shops with one shop coupon, paid by WeChat, make
 
   const placed = (await ordersIn(api, token, 100)).filter(o => !before.some(b => b.id === o.id))
   assert.equal(placed.length, 2, 'one order per shop')
+  assert.deepEqual(JSON.parse(query.oIds).map(Number).sort(), placed.map(o => o.id).sort())
   assert.deepEqual(placed.map(o => o.status), [0, 0])
   assert.deepEqual(placed.map(o => o.couponPrice).sort(), [0, 5])
   for (const order of placed) await cardOf(list, order.orderId).waitFor()
@@ -160,8 +145,8 @@ journey('a payment cancelled at the cashier waits on "待付款" and "立即支�
   let list = await landOn(page, '待付款')
   await cardOf(list, order.orderId).getByRole('button', { name: '立即支付' }).click()
 
-  const pay = await payWith(page, 'pages/money/pay', '支付宝支付')
-  assert.equal(await pay.locator('.pay__amount-value').innerText(), order.payPrice.toFixed(2))
+  assert.equal(await amountOn(page, 'pages/money/pay'), order.payPrice.toFixed(2))
+  await payWith(page, 'pages/money/pay', '支付宝支付')
   await answerCashier(page, '取消')
   await seeToast(page, '用户中途取消')
   list = await landOn(page, '待付款')

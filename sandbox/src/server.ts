@@ -66,7 +66,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       root: settings.clientDir,
       prefix: '/',
       decorateReply: false,
-      wildcard: false,
+      // Files are looked up per request, so a rebuilt client is served without a restart.
+      wildcard: true,
       setHeaders(res: any) {
         res.raw.setHeader(
           'Content-Security-Policy',

@@ -136,3 +136,35 @@ describe('generated pictures', () => {
     expect(res.body).toContain('&lt;script&gt;')
   })
 })
+
+describe('seeded videos', () => {
+  /** Every clip address that the seed hands out: goods intros, adverts and the live rooms' streams. */
+  async function seededVideoAddresses(): Promise<string[]> {
+    const goods = (await app.inject({ url: '/shop/goods/find?goodsName=&pageSize=100' })).json().items as { goodsId: number }[]
+    const intros = await Promise.all(
+      goods.map(async g => (await app.inject({ url: `/shop/goods/${g.goodsId}` })).json().introVideo.map((v: { url: string }) => v.url)),
+    )
+    const adverts = (await app.inject({ url: '/application/info' })).json().topAdverts.map((a: { file: string }) => a.file)
+    const rooms = (await app.inject({ url: '/dev/live/rooms', headers: auth })).json().map((r: { mixedPlayURL: string }) => r.mixedPlayURL)
+    return [...new Set([...intros.flat(), ...adverts, ...rooms].filter((url: string) => url.includes('/static/video/')))].sort()
+  }
+
+  it('serves every clip the seed refers to as a short MP4, in ranges', async () => {
+    const addresses = await seededVideoAddresses()
+    expect(addresses).toEqual(['/static/video/advert.mp4', '/static/video/intro-34.mp4', '/static/video/intro-38.mp4'])
+    for (const url of addresses) {
+      const whole = await app.inject({ url })
+      expect(whole.statusCode, url).toBe(200)
+      expect(whole.headers['content-type']).toBe('video/mp4')
+      expect(whole.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
+      expect(whole.rawPayload.length).toBeLessThanOrEqual(150 * 1024)
+      const part = await app.inject({ url, headers: { range: 'bytes=0-99' } })
+      expect(part.statusCode, url).toBe(206)
+      expect(part.rawPayload).toHaveLength(100)
+    }
+  })
+
+  it.each(['/static/video/intro-1.mp4', '/static/video/..%2Fsettings.ts', '/static/video/'])('answers 404 for %s', async url => {
+    expect((await app.inject({ url })).statusCode).toBe(404)
+  })
+})

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import QRCode from 'qrcode'
 import { HttpError, badRequest, conflict, notFound } from '../plugins/errors.ts'
 import { UNAUTHORIZED_MESSAGE } from '../plugins/auth.ts'
@@ -14,6 +15,7 @@ import { drawPicture, drawSharePng } from '../pictures/draw.ts'
 import { PICTURE_KINDS, type PictureKind } from '../pictures/url.ts'
 import { packageFile } from '../pictures/packages.ts'
 import { nullable, out, str, int, obj } from './schemas.ts'
+import { SANDBOX_ROOT } from '../settings.ts'
 
 const SNIFF_BYTES = 16
 const UPLOAD_NAME = /^[A-Za-z0-9_-]{32,64}\.(jpg|png|gif|webp|mp4|mov|pdf)$/
@@ -151,6 +153,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   app.get('/static/share.png', async (_request, reply) => sendPicture(reply, 'image/png', drawSharePng()))
+
+  // The seeded intro and advert clips are checked-in files; the players fetch them in ranges.
+  await app.register(fastifyStatic, {
+    root: path.join(SANDBOX_ROOT, 'static', 'video'),
+    prefix: '/static/video/',
+    decorateReply: false,
+    wildcard: false,
+    index: false,
+    maxAge: ONE_DAY_SECONDS * 1000,
+    setHeaders(res: any) {
+      res.raw.setHeader('Content-Security-Policy', "default-src 'none'")
+    },
+  })
 
   app.get(
     '/static/app/:file',

@@ -4,6 +4,7 @@
  * the http adapter's encoding to a sandbox built in memory, and must reach a route that accepts what it sends.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '@/config'
 import type { HttpRequest, HttpResponse } from '@/platform/http/types'
 import { toQuery } from '@/platform/http/web'
 import type { UploadRequest, UploadResponse } from '@/platform/upload/types'
@@ -222,7 +223,6 @@ const s = {} as {
   sku: Record<string, any>
   tileCategory: Id
   regionId: Id
-  addresses: Record<string, any>[]
   defaultAddressId: Id
   orders: Record<string, any>[]
   appInfo: Record<string, any>
@@ -264,11 +264,11 @@ const firstItem = (order: any) => ({ goodsId: order.orderInfoList[0].productId, 
 /** The checkout item list of the product page, as the cart checkout turns it into its goods request list. */
 const selection = () => [
   {
-    proSpec: '',
+    proSpec: s.sku.specList.map((v: any) => ` ${v.specName}`).join(''),
     goodsId: s.goods.goodsId,
     number: 1,
     skuId: s.sku.skuId,
-    spec: s.sku.specList.map((v: any) => ({ specId: v.specId, specName: v.specName })),
+    spec: s.sku.specList,
   },
 ]
 
@@ -420,7 +420,10 @@ const MODULES: [string, object, Record<string, Call>][] = [
     getFreight: () => FreightApi.getFreight(s.sku.freight),
   }],
   ['CouponApi', CouponApi, {
-    receiveCoupon: () => CouponApi.receiveCoupon(s.couponTemplateId),
+    receiveCoupon: async () => {
+      await CouponApi.receiveCoupon(s.couponTemplateId)
+      return CouponApi.receiveCoupon(s.couponTemplateId)
+    },
     usedCoupons: () => CouponApi.usedCoupons({ category: s.goods.category, shopCategory: s.goods.shopCategory, shopId: s.goods.shopId }),
     getOperation: () => CouponApi.getOperation(),
   }],
@@ -694,7 +697,9 @@ interface Refusal {
 }
 
 /** Answers other than 200 that the service gives on purpose to what the calls above send. */
-const REFUSALS: Record<string, Refusal> = {}
+const REFUSALS: Record<string, Refusal> = {
+  'CouponApi.receiveCoupon': { status: 409, message: '您已领取过该优惠券', why: 'a second tap on a coupon of the shop page that is already held' },
+}
 
 /** Runs one call and answers every exchange it made, set-up requests and fire-and-forget ones included. */
 async function exchangesOf(call: Call): Promise<Exchange[]> {
@@ -719,7 +724,21 @@ beforeAll(async () => {
     importNode('path'),
   ])
   uploadDir = mkdtempSync(join(tmpdir(), 'quelmora-contract-'))
-  sandbox = await buildServer({ settings: { dbFile: ':memory:', clientDir: '', dev: true, devKey: DEV_KEY, publicBase: '', uploadDir } })
+  sandbox = await buildServer({
+    settings: {
+      dbFile: ':memory:',
+      clientDir: '',
+      dev: true,
+      devKey: DEV_KEY,
+      publicBase: '',
+      uploadDir,
+      // The client's own build settings and the demo credentials, whatever the environment says.
+      oauthClientId: OAUTH_CLIENT_ID,
+      oauthClientSecret: OAUTH_CLIENT_SECRET,
+      demoPassword: PASSWORD,
+      demoPaymentCode: PAYMENT_CODE,
+    },
+  })
   platform.send = injectTransport
   platform.upload = injectUpload
 
@@ -741,7 +760,6 @@ beforeAll(async () => {
   s.sku = (await SkuApi.skuFind({ spec: s.specIds, goodsId: s.goods.goodsId })).data
 
   s.regionId = (await RegionApi.regionList()).data.find(r => r.picture).regionId
-  s.addresses = (await AddressApi.getAddress()).data
   s.defaultAddressId = (await SettingApi.getSetting()).data.addressId!
   s.orders = (await OrderApi.getAOrderList(100, page(100))).data.items
   for (const order of s.orders.filter(o => o.status === -6)) order.refund = (await OrderApi.orderDetail(order.id)).data.refund
@@ -749,8 +767,9 @@ beforeAll(async () => {
 
   const modules: any[] = (await ShopApi.getShop(s.goods.shopId)).data.template.models
   s.activityId = modules.flatMap(m => m.activities ?? [])[0].activityId
-  const today = new Date().toISOString().slice(0, 10)
-  s.couponTemplateId = modules.flatMap(m => m.coupons ?? []).find(c => c.endTime.slice(0, 10) >= today).couponId
+  // The shop offers one coupon that ends today and one that ended yesterday: take the later one.
+  const coupons = modules.flatMap(m => m.coupons ?? []).sort((a, b) => b.endTime.localeCompare(a.endTime))
+  s.couponTemplateId = coupons[0].couponId
 
   const mine = (await CommentApi.getUserComment()).data
   const reviews = (await CommentApi.getGoodsComment(mine[0]?.goodsId ?? s.goods.goodsId)).data

@@ -1,3 +1,5 @@
+import { interceptBack } from '@/platform/navigator/runtime'
+
 const Z_INDEX = 2500
 
 /**
@@ -24,7 +26,9 @@ export function openVideoPlayer(url: string): Promise<void> {
       'padding:6px 14px;background:rgba(255,255,255,.2);color:#fff;font-size:14px'
     overlay.append(video, close)
 
+    let release = () => {}
     const finish = (failed: boolean) => {
+      release()
       video.pause()
       video.removeAttribute('src')
       video.load()
@@ -35,5 +39,6 @@ export function openVideoPlayer(url: string): Promise<void> {
     close.addEventListener('click', () => finish(false))
     video.addEventListener('error', () => finish(true), { once: true })
     document.body.appendChild(overlay)
+    release = interceptBack(() => finish(false))
   })
 }

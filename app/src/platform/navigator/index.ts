@@ -127,6 +127,8 @@ export function showTabBar(): void {
   useNavigator().ui.tabBarHidden = false
 }
 
+export { interceptBack } from './runtime'
+
 /** The title-bar arrow and the phone's back key: onBackPress first, then one page back. */
 export function pressBack(): void {
   useNavigator().pressBack()

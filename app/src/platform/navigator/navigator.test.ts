@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createNavigator, memoryHistory, NavigationError, navigateTo, type MemoryHistory } from '@/platform/navigator'
+import { createNavigator, interceptBack, memoryHistory, NavigationError, navigateTo, type MemoryHistory } from '@/platform/navigator'
 import { parseUrl, pageUrl } from './url'
 
 const HOME = 'pages/index/index'
@@ -201,6 +201,21 @@ describe('the address hash mirrors the stack', () => {
     await settle()
     expect(routes()).toEqual([HOME, 'pages/product/product'])
     expect({ index: history.index, hash: history.hash() }).toEqual({ index: 1, hash: 'pages/product/product?goodsId=3' })
+  })
+
+  it('closes an open overlay on the browser back before leaving the page', async () => {
+    const { nav, history, routes } = setup()
+    await nav.navigateTo(PRODUCT)
+    await settle()
+    let closed = 0
+    const release = interceptBack(() => closed++)
+    history.userGo(-1)
+    await settle()
+    expect({ closed, routes: routes() }).toEqual({ closed: 1, routes: [HOME, 'pages/product/product'] })
+    release()
+    history.userGo(-1)
+    await settle()
+    expect({ closed, routes: routes() }).toEqual({ closed: 1, routes: [HOME] })
   })
 
   it.each([

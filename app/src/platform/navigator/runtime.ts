@@ -40,6 +40,18 @@ export class NavigationError extends Error {
 
 export type Navigator = ReturnType<typeof createNavigator>
 
+// Full-screen overlays outside any page (picture preview, video player) close on the back key first.
+const backInterceptors: (() => void)[] = []
+
+/** While an overlay is open, the back key closes it instead of leaving the page. Returns the release. */
+export function interceptBack(close: () => void): () => void {
+  backInterceptors.push(close)
+  return () => {
+    const at = backInterceptors.lastIndexOf(close)
+    if (at >= 0) backInterceptors.splice(at, 1)
+  }
+}
+
 export function createNavigator(options: NavigatorOptions = {}) {
   const port = options.history ?? memoryHistory()
   const animationMs = options.animationMs ?? DEFAULT_ANIMATION_MS
@@ -278,6 +290,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
 
   /** Asks the top page's onBackPress; true when the page consumed the back key. */
   function backConsumed(): boolean {
+    const overlay = backInterceptors[backInterceptors.length - 1]
+    if (overlay) {
+      overlay()
+      return true
+    }
     const page = top()
     return !!page && emit(page, 'backPress', { from: 'backbutton' }).some((result) => result === true)
   }
