@@ -17,7 +17,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   // Operator actions: dev mode and the dev key.
   await app.register(async operator => {
     operator.addHook('onRequest', async (request, reply) => {
-      if (!isOperator(app, request)) await reply.code(403).send({ message: '需要开发密钥' })
+      if (!isOperator(app, request)) await reply.code(403).send({ message: '需要操作员密钥' })
     })
 
     operator.post<{ Params: { id: number }; Body: { type: 5 | 6; text: string } }>(

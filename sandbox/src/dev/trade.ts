@@ -80,7 +80,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(async scope => {
     scope.addHook('onRequest', async (request, reply) => {
-      if (!isOperator(app, request)) await reply.code(403).send({ message: '需要运营密钥' })
+      if (!isOperator(app, request)) await reply.code(403).send({ message: '需要操作员密钥' })
     })
 
     scope.post<{ Params: { id: number }; Body: ShipBody }>(

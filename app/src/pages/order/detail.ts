@@ -143,6 +143,7 @@ export function useOrderDetailPage(deps: OrderDetailDeps = orderDetailDeps()) {
 
   async function open(oId: string) {
     state.oId = oId
+    if (!oId) return
     deps.prompts.showLoading('加载中')
     let order: OrderRecord | null = null
     try {
