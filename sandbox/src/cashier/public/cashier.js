@@ -66,8 +66,9 @@
         else finish(false, result.message || '支付失败')
       })
     } else {
-      record(false).then(function () {
-        finish(false, '用户中途取消')
+      // A refused order string stays refused: the app is told why, not that the buyer gave up.
+      record(false).then(function (result) {
+        finish(false, payload ? '用户中途取消' : result.message || '订单信息无效')
       })
     }
   })
