@@ -1,43 +1,493 @@
-// `npm run bench`: builds the client and measures what the home screen costs to load: the gzip size of the
-// JS and CSS that index.html pulls in (entry script, its modulepreloads, stylesheets) and the number of
-// requests for them, index.html and the tab-bar pictures. Output: one "key=value" per line, always in this order.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// `npm run bench`: builds the client, then measures it twice.
+//
+// Static: the gzip size of the JS and CSS that index.html pulls in (entry script, its modulepreloads, stylesheets),
+// the number of requests for them, index.html and the tab-bar pictures, and for the product page and the checkout
+// the JS and CSS their chunks add on top of what is already loaded.
+//
+// In Chromium (phone viewport, 4x CPU slow-down, 1.6 Mbit/s down, 150 ms latency) against the built client served
+// by the sandbox on a fresh database, five cold loads (a fresh context each) of a signed-in buyer who
+//   1. opens the app until the home screen shows its recommended goods,
+//   2. taps the first recommended good until the product page shows its price,
+//   3. taps "立即购买" (choosing a specification where the layer asks) until the checkout shows "实付款".
+// Between steps the buyer waits until the network has been quiet for a second, as the app prefetches then.
+// The sandbox serves files uncompressed, so the browser goes through a small gzip proxy, as it would through any
+// web server or CDN in production.
+//
+// Output: one "key=value" per line (static figures first, always in the same order, then medians of the browser
+// figures), and last a line with all of it as JSON. Options: --runs N (default 5), --static (no browser),
+// --compare FILE (a saved earlier output: prints each figure's old value and the new/old ratio).
+import { spawn, spawnSync } from 'node:child_process'
+import http from 'node:http'
+import net from 'node:net'
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { createGzip, gzipSync } from 'node:zlib'
+import { ensureChromium } from './chromium.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const DIST = mkdtempSync(path.join(os.tmpdir(), 'quelmora-bench-'))
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx')
+const WORK = mkdtempSync(path.join(os.tmpdir(), 'quelmora-bench-'))
+const DIST = path.join(WORK, 'dist')
 // The home tab shows its selected picture and the three others' normal ones.
 const TAB_PICTURES = ['static/index-home-current.png', 'static/index-cate.png', 'static/index-cart.png', 'static/index-my.png']
+const PAGE_SOURCES = { product: 'src/pages/product/product.vue', checkout: 'src/pages/order/createOrder.vue' }
+const BUYER = { phone: '13800000001', password: 'quelmora1' }
+const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+const CPU_SLOWDOWN = 4
+const STEP_TIMEOUT_MS = 30_000
+const QUIET_MS = 1000
+const QUIET_CAP_MS = 30_000
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', DIST, '--emptyOutDir'], {
-  cwd: ROOT,
-  stdio: ['ignore', 'ignore', 'inherit'],
+const args = process.argv.slice(2)
+const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined)
+const RUNS = Number(option('--runs') ?? 5)
+const STATIC_ONLY = args.includes('--static')
+const COMPARE = option('--compare')
+
+const progress = (text) => console.error(`bench: ${text}`)
+const cleanups = []
+process.on('exit', () => {
+  for (const cleanup of cleanups.reverse()) cleanup()
+  rmSync(WORK, { recursive: true, force: true })
 })
-if (build.status !== 0) {
-  console.error('bench: the client build failed')
-  process.exit(1)
+
+function buildClient() {
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', DIST, '--emptyOutDir', '--manifest'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (build.status !== 0) {
+    console.error('bench: the client build failed')
+    process.exit(1)
+  }
 }
-process.on('exit', () => rmSync(DIST, { recursive: true, force: true }))
 
-const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')
-const refs = (pattern) => [...html.matchAll(pattern)].map((match) => match[1])
-const scripts = [
-  ...refs(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-  ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-]
-const styles = refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)
-const gz = (files) => files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length, 0)
+const gzCache = new Map()
+/** gzip -9 size of a built file, by its path inside the build ('' when it is not one of ours). */
+function gzipBytes(file) {
+  if (!gzCache.has(file)) {
+    const full = path.join(DIST, file)
+    gzCache.set(file, existsSync(full) ? gzipSync(readFileSync(full), { level: 9 }).length : 0)
+  }
+  return gzCache.get(file)
+}
 
-const rows = [
-  ['html_gzip_bytes', gzipSync(html, { level: 9 }).length],
-  ['js_gzip_bytes', gz(scripts)],
-  ['css_gzip_bytes', gz(styles)],
-  ['js_files', scripts.length],
-  ['css_files', styles.length],
-  ['requests', 1 + scripts.length + styles.length + TAB_PICTURES.length],
+// ---- static figures ----
+
+function staticFigures() {
+  const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')
+  const refs = (pattern) => [...html.matchAll(pattern)].map((match) => match[1].replace(/^\.?\//, ''))
+  const scripts = [
+    ...refs(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ]
+  const styles = refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)
+  const sum = (files) => files.reduce((total, file) => total + gzipBytes(file), 0)
+  const figures = {
+    html_gzip_bytes: gzipSync(html, { level: 9 }).length,
+    js_gzip_bytes: sum(scripts),
+    css_gzip_bytes: sum(styles),
+    js_files: scripts.length,
+    css_files: styles.length,
+    requests: 1 + scripts.length + styles.length + TAB_PICTURES.length,
+  }
+  // What each later page's chunk adds over the entry and the pages opened before it (static imports only).
+  const manifest = JSON.parse(readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8'))
+  const closure = (key, seen = new Set()) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(chunk.file)) return seen
+    seen.add(chunk.file)
+    for (const css of chunk.css ?? []) seen.add(css)
+    for (const dep of chunk.imports ?? []) closure(dep, seen)
+    return seen
+  }
+  const loaded = closure('index.html')
+  const pageFiles = {}
+  for (const [name, source] of Object.entries(PAGE_SOURCES)) {
+    const files = [...closure(source)].filter((file) => !loaded.has(file))
+    files.forEach((file) => loaded.add(file))
+    pageFiles[name] = manifest[source]?.file ?? null
+    figures[`${name}_new_js_gzip_bytes`] = sum(files.filter((file) => file.endsWith('.js')))
+    figures[`${name}_new_css_gzip_bytes`] = sum(files.filter((file) => file.endsWith('.css')))
+  }
+  return { figures, pageFiles }
+}
+
+// ---- sandbox and proxy ----
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function startSandbox() {
+  const port = await freePort()
+  const log = openSync(path.join(WORK, 'sandbox.log'), 'w')
+  const sandbox = spawn(TSX, ['sandbox/src/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SANDBOX_DB: path.join(WORK, 'sandbox.db'),
+      SANDBOX_UPLOAD_DIR: path.join(WORK, 'uploads'),
+      SANDBOX_RESET: '1',
+      SANDBOX_CLIENT_DIR: DIST,
+    },
+  })
+  cleanups.push(() => sandbox.exitCode === null && sandbox.kill('SIGTERM'))
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (sandbox.exitCode !== null) throw new Error(`the sandbox exited with code ${sandbox.exitCode}`)
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return port
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  throw new Error('the sandbox did not start within 60 s')
+}
+
+const COMPRESSIBLE = /javascript|css|html|json|svg|text\//
+
+/** Forwards to the sandbox, gzipping text answers; sockets are passed through. */
+async function startGzipProxy(target) {
+  const server = http.createServer((req, res) => {
+    const upstream = http.request(
+      { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: { ...req.headers, 'accept-encoding': 'identity' } },
+      (answer) => {
+        const headers = { ...answer.headers }
+        const compress =
+          /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') &&
+          COMPRESSIBLE.test(String(headers['content-type'] ?? '')) &&
+          !headers['content-encoding'] &&
+          req.method !== 'HEAD' &&
+          ![204, 304].includes(answer.statusCode)
+        if (compress) {
+          delete headers['content-length']
+          headers['content-encoding'] = 'gzip'
+          headers.vary = 'Accept-Encoding'
+        }
+        res.writeHead(answer.statusCode, headers)
+        ;(compress ? answer.pipe(createGzip()) : answer).pipe(res)
+      },
+    )
+    upstream.on('error', () => res.destroy())
+    req.pipe(upstream)
+  })
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = net.connect(target, '127.0.0.1', () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`]
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`)
+      upstream.write(head)
+      socket.pipe(upstream).pipe(socket)
+    })
+    upstream.on('error', () => socket.destroy())
+    socket.on('error', () => upstream.destroy())
+  })
+  const port = await freePort()
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
+  cleanups.push(() => server.close())
+  return port
+}
+
+/** Tokens and user record of the demo buyer, fresh from the sandbox. */
+async function signedInStorage(sandboxUrl) {
+  const post = (route, body, type) =>
+    fetch(`${sandboxUrl}${route}`, { method: 'POST', headers: { 'content-type': type }, body }).then((r) => r.json())
+  const ticket = (await post('/user/forward', JSON.stringify({ name: BUYER.phone, password: BUYER.password }), 'application/json')).data
+  const grant = new URLSearchParams({
+    client_id: process.env.VITE_OAUTH_CLIENT_ID || 'kvr-app',
+    client_secret: process.env.VITE_OAUTH_CLIENT_SECRET || 'qmsbox',
+    grant_type: 'password',
+    scope: 'all',
+    username: BUYER.phone,
+    password: String(ticket),
+  })
+  const tokens = await post('/auth/oauth/token', grant.toString(), 'application/x-www-form-urlencoded')
+  if (!tokens.access_token) throw new Error(`the buyer could not sign in: ${JSON.stringify(tokens)}`)
+  const user = await fetch(`${sandboxUrl}/user/info`, { headers: { Authorization: `Bearer ${tokens.access_token}` } }).then((r) => r.json())
+  return [
+    ['access_token', tokens.access_token],
+    ['refresh_token', tokens.refresh_token],
+    ['userInfo', user.data ?? user],
+  ].map(([name, value]) => ({ name, value: JSON.stringify(value) }))
+}
+
+// ---- one cold load in the browser ----
+
+// In-page helpers, installed before the app's own scripts.
+function pageInstruments() {
+  performance.setResourceTimingBufferSize(5000)
+  const at = (window.__bench = { tap: null, armed: false })
+  for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
+    addEventListener(type, (event) => {
+      if (at.armed && at.tap === null) at.tap = event.timeStamp
+    }, { capture: true, passive: true })
+  }
+  const shown = (route) => document.querySelector(`section[data-route="${route}"]:not(.qm-page--hidden)`)
+  const byText = (root, xpath) => document.evaluate(xpath, root, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
+  const hasBox = (el) => {
+    const box = el?.getBoundingClientRect()
+    return !!box && box.width > 0 && box.height > 0
+  }
+  at.checks = {
+    home() {
+      const section = shown('pages/index/index')
+      const caption = section && byText(section, ".//*[normalize-space(text())='猜你喜欢']")
+      const first = caption?.nextElementSibling?.firstElementChild
+      return hasBox(first) && /\d/.test(first.textContent) ? first : null
+    },
+    product() {
+      const section = shown('pages/product/product')
+      const price = section && byText(section, ".//*[starts-with(normalize-space(.), '¥') or starts-with(normalize-space(.), '￥')][translate(normalize-space(.), '¥￥.0123456789', '') = ''][string-length(normalize-space(.)) > 1]")
+      return hasBox(price) ? price : null
+    },
+    checkout() {
+      const section = shown('pages/order/createOrder')
+      const label = section && byText(section, ".//*[normalize-space(text())='实付款']")
+      return hasBox(label) && /\d/.test(label.parentElement?.textContent ?? '') ? label : null
+    },
+  }
+}
+
+const KINDS = [
+  ['js', (e) => /\.m?js(\?|$)/.test(e.path)],
+  ['css', (e) => /\.css(\?|$)/.test(e.path)],
+  ['font', (e) => /\.(woff2?|ttf|otf)(\?|$)/.test(e.path)],
+  ['img', (e) => e.initiatorType === 'img' || /\.(png|jpe?g|gif|webp|svg|avif)(\?|$)/.test(e.path)],
+  ['api', (e) => e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest'],
+  ['other', () => true],
 ]
-for (const [key, value] of rows) console.log(`${key}=${value}`)
+
+function kindOf(entry) {
+  return KINDS.find(([, test]) => test(entry))[0]
+}
+
+/** Figures of the requests started in [from, to): counts and bytes by kind. */
+function windowFigures(entries, from, to, prefix) {
+  const chosen = entries.filter((e) => e.startTime >= from && e.startTime < to)
+  const figures = { [`${prefix}_requests`]: chosen.length, [`${prefix}_api_requests`]: 0 }
+  for (const kind of ['js', 'css']) {
+    figures[`${prefix}_${kind}_gzip_bytes`] = 0
+    figures[`${prefix}_${kind}_transfer_bytes`] = 0
+  }
+  for (const entry of chosen) {
+    const kind = kindOf(entry)
+    if (kind === 'api') figures[`${prefix}_api_requests`]++
+    if (kind === 'js' || kind === 'css') {
+      figures[`${prefix}_${kind}_gzip_bytes`] += gzipBytes(entry.path.replace(/^\//, ''))
+      figures[`${prefix}_${kind}_transfer_bytes`] += entry.transferSize
+    }
+  }
+  return figures
+}
+
+/** Milliseconds from the end of the step's data answer (the named one, else the last answer) to the paint. */
+function dataToPaint(entries, from, mark, dataPath) {
+  const answers = entries.filter((e) => kindOf(e) === 'api' && e.startTime >= from && e.responseEnd <= mark)
+  const named = dataPath ? answers.filter((e) => dataPath.test(e.path)) : []
+  const chosen = named.length ? named : answers
+  if (!chosen.length) return null
+  return Math.round(mark - Math.max(...chosen.map((e) => e.responseEnd)))
+}
+
+async function oneLoad(browser, baseUrl, storage, pageFiles) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    storageState: { cookies: [], origins: [{ origin: baseUrl, localStorage: storage }] },
+  })
+  try {
+    await context.addInitScript(pageInstruments)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    let inFlight = 0
+    let lastActivity = Date.now()
+    const touch = (delta) => () => {
+      inFlight += delta
+      lastActivity = Date.now()
+    }
+    page.on('request', touch(1))
+    page.on('requestfinished', touch(-1))
+    page.on('requestfailed', touch(-1))
+    const quiet = async () => {
+      const cap = Date.now() + QUIET_CAP_MS
+      while (Date.now() < cap && (inFlight > 0 || Date.now() - lastActivity < QUIET_MS)) await page.waitForTimeout(100)
+    }
+    /** Resolves with the in-page time of the first frame in which the step's check holds, or null. */
+    const markWhen = (check) =>
+      page
+        .waitForFunction((name) => (window.__bench.checks[name]() ? performance.now() : 0), check, {
+          polling: 'raf',
+          timeout: STEP_TIMEOUT_MS,
+        })
+        .then((handle) => handle.jsonValue(), () => null)
+    const entries = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => ({
+          path: new URL(e.name).pathname,
+          initiatorType: e.initiatorType,
+          startTime: e.startTime,
+          responseEnd: e.responseEnd,
+          transferSize: e.transferSize,
+        })),
+      )
+    const arm = () => page.evaluate(() => Object.assign(window.__bench, { tap: null, armed: true }))
+    const tapTime = () => page.evaluate(() => window.__bench.tap)
+    const loadedBefore = (list, file, time) => list.some((e) => e.path.endsWith(`/${file}`) && e.startTime < time)
+
+    const figures = {}
+    const navigation = await page.goto(`${baseUrl}/`, { waitUntil: 'commit' })
+    const documentBytes = Number((await navigation?.request().sizes())?.responseBodySize ?? 0)
+    const homeAt = await markWhen('home')
+    if (homeAt === null) throw new Error('the home screen did not show its recommended goods')
+    let list = await entries()
+    figures.step1_ms = Math.round(homeAt)
+    Object.assign(figures, windowFigures(list, 0, homeAt, 'step1'))
+    figures.step1_requests += 1 // the page itself
+    figures.step1_html_bytes = documentBytes
+    figures.step1_data_to_paint_ms = dataToPaint(list, 0, homeAt, /\/shop\/goods\/recommend$/)
+
+    // Step 2: the first recommended good.
+    const good = page
+      .locator('section[data-route="pages/index/index"]')
+      .locator("xpath=.//*[normalize-space(text())='猜你喜欢']/following-sibling::*[1]/*[1]")
+    await good.scrollIntoViewIfNeeded()
+    await quiet()
+    await arm()
+    await good.tap()
+    const productAt = await markWhen('product')
+    const productTap = await tapTime()
+    if (productAt === null || productTap === null) throw new Error('the product page did not show its price')
+    list = await entries()
+    figures.step2_ms = Math.round(productAt - productTap)
+    Object.assign(figures, windowFigures(list, productTap, productAt, 'step2'))
+    figures.step2_data_to_paint_ms = dataToPaint(list, productTap, productAt, /\/shop\/goods\/\d+$/)
+    figures.step2_chunk_prefetched = pageFiles.product && loadedBefore(list, pageFiles.product, productTap) ? 1 : 0
+
+    // Step 3: "立即购买", through the specification layer.
+    const product = page.locator('section[data-route="pages/product/product"]:not(.qm-page--hidden)')
+    await quiet()
+    const bar = product.locator('footer').getByRole('button', { name: '立即购买' })
+    await bar.tap({ timeout: 5000 })
+    const layer = product.getByRole('dialog')
+    await layer.waitFor({ timeout: 5000 })
+    for (const group of await layer.locator('section').all()) {
+      if ((await group.locator('[aria-pressed="true"]').count()) === 0) {
+        const first = group.getByRole('button').first()
+        if (await first.count()) await first.tap()
+      }
+    }
+    const buy = layer.getByRole('button', { name: '立即购买' })
+    await buy.waitFor({ timeout: 5000 })
+    await arm()
+    await buy.tap({ timeout: 5000 })
+    const checkoutAt = await markWhen('checkout')
+    const checkoutTap = await tapTime()
+    list = await entries()
+    if (checkoutAt !== null && checkoutTap !== null) {
+      figures.step3_ms = Math.round(checkoutAt - checkoutTap)
+      Object.assign(figures, windowFigures(list, checkoutTap, checkoutAt, 'step3'))
+      figures.step3_data_to_paint_ms = dataToPaint(list, checkoutTap, checkoutAt)
+    }
+    if (pageFiles.checkout && checkoutTap !== null) {
+      figures.step3_chunk_prefetched = loadedBefore(list, pageFiles.checkout, checkoutTap) ? 1 : 0
+    }
+    return figures
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b)
+  if (!sorted.length) return null
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : Math.round((sorted[mid - 1] + sorted[mid]) / 2)
+}
+
+async function browserFigures(pageFiles) {
+  const { chromium } = await import('playwright-core')
+  const executablePath = ensureChromium()
+  progress('starting the sandbox')
+  const sandboxPort = await startSandbox()
+  const proxyPort = await startGzipProxy(sandboxPort)
+  progress(`sandbox on port ${sandboxPort}, gzip proxy on port ${proxyPort}`)
+  const baseUrl = `http://127.0.0.1:${proxyPort}`
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  const runs = []
+  const failures = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      try {
+        progress(`cold load ${i + 1} of ${RUNS}`)
+        runs.push(await oneLoad(browser, baseUrl, await signedInStorage(`http://127.0.0.1:${sandboxPort}`), pageFiles))
+      } catch (error) {
+        failures.push(error instanceof Error ? error.message.split('\n')[0] : String(error))
+        console.error(`bench: load ${i + 1} failed: ${failures.at(-1)}`)
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  const keys = [...new Set(runs.flatMap((run) => Object.keys(run)))]
+  const medians = { runs: runs.length, failed_runs: failures.length }
+  for (const key of keys) medians[key] = median(runs.map((run) => run[key]))
+  medians.step3_measurable = runs.some((run) => run.step3_ms !== undefined) ? 1 : 0
+  return { medians, runs, failures }
+}
+
+function compareWith(file, figures) {
+  const line = readFileSync(file, 'utf8').split('\n').find((text) => text.startsWith('{'))
+  if (!line) throw new Error(`${file} holds no bench output`)
+  const before = JSON.parse(line).figures ?? {}
+  for (const [key, value] of Object.entries(figures)) {
+    const old = before[key]
+    if (typeof old !== 'number' || typeof value !== 'number') continue
+    console.log(`compare.${key}=${old}->${value} ratio=${old === 0 ? 'NA' : (value / old).toFixed(2)}`)
+  }
+}
+
+buildClient()
+const { figures: staticRows, pageFiles } = staticFigures()
+const figures = { ...staticRows }
+let detail = {}
+if (!STATIC_ONLY) {
+  const browser = await browserFigures(pageFiles)
+  Object.assign(figures, browser.medians)
+  detail = { runs: browser.runs, failures: browser.failures }
+}
+for (const [key, value] of Object.entries(figures)) console.log(`${key}=${value ?? 'NA'}`)
+if (!STATIC_ONLY && !figures.step3_measurable) console.log('step3=not measurable (the checkout did not show "实付款")')
+console.log(
+  JSON.stringify({
+    settings: { runs: RUNS, cpu_slowdown: CPU_SLOWDOWN, ...NETWORK, viewport: '390x844' },
+    figures,
+    ...detail,
+  }),
+)
+if (COMPARE) compareWith(COMPARE, figures)

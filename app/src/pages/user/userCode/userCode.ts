@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import FileApi from '@/common/api/FileApi'
 
 /** Shown until the code's picture is known, and when it cannot be had. */
@@ -22,5 +22,7 @@ export function useUserCodePage(deps: UserCodeDeps = { FileApi }) {
     }
   }
 
-  return { state, load }
+  const isDefault = computed(() => state.url === DEFAULT_CODE_PICTURE)
+
+  return { state, isDefault, load }
 }

@@ -1,0 +1,139 @@
+import { onBeforeUnmount, reactive } from 'vue'
+import AccountApi from '@/common/api/AccountApi'
+import SmsApi from '@/common/api/SmsApi'
+import { msg } from '@/pageFunctions'
+import { navigateTo, switchTab } from '@/platform/navigator'
+import { STATE } from './state'
+import { newPasswordUrl, PROOF_PURPOSE, USER_TAB, type ProofPurpose } from './urls'
+
+/** Payment password and unbinding share one SMS code type. */
+export const PAYMENT_SMS_CODE_TYPE = 8
+export const SMS_WAIT_SECONDS = 60
+const TICK_MS = 1000
+
+export const PHONE_PROOF_TEXT = {
+  noPhone: '请输入手机',
+  wait: '请稍后获取',
+  noSms: '请先获取验证码',
+  noCode: '请先输入验证码',
+  wrongCode: '验证码错误',
+  alipayUnbound: '支付宝解绑成功',
+  wechatUnbound: '微信解绑成功',
+} as const
+
+export function codeButtonText(seconds: number): string {
+  return seconds > 0 ? `${seconds}秒后获取` : '获取验证码'
+}
+
+/**
+ * The purpose of the check from the query. An absent or unknown `stateus` (the popup's "forgot" links) leads on
+ * to a new payment password, which is what a user who forgot it came for.
+ */
+export function proofPurpose(stateus: string | undefined): ProofPurpose {
+  const value = Number(stateus)
+  return value === PROOF_PURPOSE.unbindAlipay || value === PROOF_PURPOSE.unbindWechat ? value : PROOF_PURPOSE.paymentCode
+}
+
+export interface PhoneProofDeps {
+  SmsApi: Pick<typeof SmsApi, 'getSmsCode'>
+  AccountApi: Pick<typeof AccountApi, 'AccountPhone' | 'AlipayDeve' | 'WechartDeve'>
+  msg: (text: string) => void
+  navigateTo: (url: ReturnType<typeof newPasswordUrl>) => Promise<void>
+  switchTab: (url: typeof USER_TAB) => Promise<void>
+}
+
+export function usePhoneProof(overrides: Partial<PhoneProofDeps> = {}) {
+  const deps: PhoneProofDeps = { SmsApi, AccountApi, msg, navigateTo, switchTab, ...overrides }
+  const state = reactive({
+    phone: '',
+    isPhoneLocked: false,
+    code: '',
+    smsSecret: '',
+    seconds: 0,
+    isSending: false,
+    isSubmitting: false,
+    purpose: PROOF_PURPOSE.paymentCode as ProofPurpose,
+  })
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stopCountdown(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function startCountdown(): void {
+    stopCountdown()
+    state.seconds = SMS_WAIT_SECONDS
+    timer = setInterval(() => {
+      state.seconds = Math.max(0, state.seconds - 1)
+      if (state.seconds === 0) stopCountdown()
+    }, TICK_MS)
+  }
+
+  function load(query: Record<string, string>): void {
+    if (query.phone) {
+      state.phone = query.phone
+      state.isPhoneLocked = true
+    }
+    state.purpose = proofPurpose(query.stateus)
+  }
+
+  async function requestCode(): Promise<void> {
+    const phone = state.phone.trim()
+    if (!phone) return deps.msg(PHONE_PROOF_TEXT.noPhone)
+    if (state.seconds > 0) return deps.msg(PHONE_PROOF_TEXT.wait)
+    if (state.isSending) return
+    state.isSending = true
+    try {
+      const answer = await deps.SmsApi.getSmsCode(phone, PAYMENT_SMS_CODE_TYPE)
+      state.smsSecret = String(answer.data?.smsSecret ?? '')
+      startCountdown()
+    } catch {
+      // The client's toast has said why; the button may be tapped again.
+    } finally {
+      state.isSending = false
+    }
+  }
+
+  async function unbind(secret: string, alipay: boolean): Promise<void> {
+    const operation = alipay ? deps.AccountApi.AlipayDeve : deps.AccountApi.WechartDeve
+    const answer = (await operation({ secret })).data
+    if (Number(answer?.stateId) !== STATE.ok) return showRefusal(answer?.stateName)
+    await deps.switchTab(USER_TAB)
+    deps.msg(alipay ? PHONE_PROOF_TEXT.alipayUnbound : PHONE_PROOF_TEXT.wechatUnbound)
+  }
+
+  function showRefusal(stateName: unknown): void {
+    if (typeof stateName === 'string' && stateName !== '') deps.msg(stateName)
+  }
+
+  async function submit(): Promise<void> {
+    const phone = state.phone.trim()
+    if (!phone) return deps.msg(PHONE_PROOF_TEXT.noPhone)
+    if (!state.smsSecret) return deps.msg(PHONE_PROOF_TEXT.noSms)
+    const code = state.code.trim()
+    if (!code) return deps.msg(PHONE_PROOF_TEXT.noCode)
+    if (state.isSubmitting) return
+    state.isSubmitting = true
+    try {
+      const answer = (await deps.AccountApi.AccountPhone({ code, phone, smsSecret: state.smsSecret, codeType: PAYMENT_SMS_CODE_TYPE })).data
+      const stateId = Number(answer?.stateId)
+      if (stateId === STATE.wrongSmsCode) return deps.msg(PHONE_PROOF_TEXT.wrongCode)
+      // A lapsed code or a phone that is not the user's would otherwise leave the tap unanswered.
+      if (stateId !== STATE.ok) return showRefusal(answer?.stateName)
+      const proof = String(answer.stateName ?? '')
+      if (state.purpose === PROOF_PURPOSE.paymentCode) await deps.navigateTo(newPasswordUrl(proof))
+      else await unbind(proof, state.purpose === PROOF_PURPOSE.unbindAlipay)
+    } catch {
+      // The client's toast has said why; the form stays as it was.
+    } finally {
+      state.isSubmitting = false
+    }
+  }
+
+  onBeforeUnmount(stopCountdown)
+
+  return { state, load, requestCode, submit, stopCountdown }
+}
+
+export type PhoneProof = ReturnType<typeof usePhoneProof>
