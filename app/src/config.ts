@@ -2,11 +2,9 @@
  * Build settings, read once from the Vite environment. The defaults serve the sandbox:
  * an empty base address or socket origin means the page's own origin.
  */
-const env = import.meta.env
+import { pageOrigin } from '@/platform/origin'
 
-function pageOrigin(): string {
-  return typeof location === 'undefined' ? '' : location.origin
-}
+const env = import.meta.env
 
 function trimSlash(value: string): string {
   return value.replace(/\/+$/, '')

@@ -41,6 +41,12 @@ export interface PageEntry {
   greenTitle?: boolean
   search?: TitleSearchField
   buttons?: readonly TitleButton[]
+  /**
+   * A link from outside the app (a typed or shared address, a QR code, a push message, an advert) may open it.
+   * Tab pages always may. Pay, checkout, wallet, password and payment-account pages never are: a forged link
+   * must not land the user on a form that moves money or changes credentials.
+   */
+  landing?: boolean
   component: PageLoader
 }
 
@@ -55,9 +61,9 @@ const PAGE_LIST = [
     buttons: [{ glyph: '\ue64f' }],
     component: () => import('./pages/index/index.vue'),
   },
-  { path: 'pages/product/product', title: '详情展示', noBounce: true, transparentTitle: true, buttons: [{ glyph: '\ue61e' }], component: () => import('./pages/product/product.vue') },
-  { path: 'pages/information/article', title: '热点文章', component: () => import('./pages/information/article.vue') },
-  { path: 'pages/information/articleDetail', title: '文章详情', component: () => import('./pages/information/articleDetail.vue') },
+  { path: 'pages/product/product', landing: true, title: '详情展示', noBounce: true, transparentTitle: true, buttons: [{ glyph: '\ue61e' }], component: () => import('./pages/product/product.vue') },
+  { path: 'pages/information/article', landing: true, title: '热点文章', component: () => import('./pages/information/article.vue') },
+  { path: 'pages/information/articleDetail', landing: true, title: '文章详情', component: () => import('./pages/information/articleDetail.vue') },
   { path: 'pages/comment/comment', title: '全部评价', component: () => import('./pages/comment/comment.vue') },
   { path: 'pages/comment/commentDetail', title: '评价详情', component: () => import('./pages/comment/commentDetail.vue') },
   { path: 'pages/comment/addComment', title: '发表评价', component: () => import('./pages/comment/addComment.vue') },
@@ -75,8 +81,8 @@ const PAGE_LIST = [
   { path: 'pages/complaint/addComplaint', title: '投诉', noBounce: true, component: () => import('./pages/complaint/addComplaint.vue') },
   { path: 'pages/complaint/complaint', title: '投诉详情', noBounce: true, component: () => import('./pages/complaint/complaint.vue') },
   { path: 'pages/detail/detail', title: '', transparentTitle: true, component: () => import('./pages/detail/detail.vue') },
-  { path: 'pages/order/order', title: '我的订单', noBounce: true, component: () => import('./pages/order/order.vue') },
-  { path: 'pages/order/detail', title: '订单详细', noBounce: true, component: () => import('./pages/order/detail.vue') },
+  { path: 'pages/order/order', landing: true, title: '我的订单', noBounce: true, component: () => import('./pages/order/order.vue') },
+  { path: 'pages/order/detail', landing: true, title: '订单详细', noBounce: true, component: () => import('./pages/order/detail.vue') },
   { path: 'pages/order/express', title: '快递信息', noBounce: true, component: () => import('./pages/order/express.vue') },
   { path: 'pages/refund/reGoods', title: '申请退款', noBounce: true, component: () => import('./pages/refund/reGoods.vue') },
   { path: 'pages/refund/particulars', title: '退款详情', noBounce: true, component: () => import('./pages/refund/particulars.vue') },
@@ -94,7 +100,7 @@ const PAGE_LIST = [
   { path: 'pages/money/pay', title: '支付', component: () => import('./pages/money/pay.vue') },
   { path: 'pages/money/payCart', title: '支付', component: () => import('./pages/money/payCart.vue') },
   { path: 'pages/money/paySuccess', title: '支付成功', component: () => import('./pages/money/paySuccess.vue') },
-  { path: 'pages/notice/notice', title: '通知', component: () => import('./pages/notice/notice.vue') },
+  { path: 'pages/notice/notice', landing: true, title: '通知', component: () => import('./pages/notice/notice.vue') },
   { path: 'pages/category/category', title: '商品分类', tab: true, noBounce: true, component: () => import('./pages/category/category.vue') },
   { path: 'pages/payment/alipay', title: '支付宝授权', component: () => import('./pages/payment/alipay.vue') },
   { path: 'pages/payment/wechart', title: '微信授权', component: () => import('./pages/payment/wechart.vue') },
@@ -102,6 +108,7 @@ const PAGE_LIST = [
   {
     path: 'pages/search/search',
     title: '',
+    landing: true,
     slideFrom: 'right',
     search: { placeholder: '搜索商品', editable: true, align: 'left', autofocus: true },
     buttons: [{ text: '搜索', bold: true }],
@@ -115,8 +122,8 @@ const PAGE_LIST = [
   { path: 'pages/forget/alipayforget', title: '解除绑定', slideFrom: 'right', component: () => import('./pages/forget/alipayforget.vue') },
   { path: 'pages/pwd/paymentCode', title: '修改支付密码', slideFrom: 'right', component: () => import('./pages/pwd/paymentCode.vue') },
   { path: 'pages/pwd/newPaymentCode', title: '修改支付密码', slideFrom: 'right', component: () => import('./pages/pwd/newPaymentCode.vue') },
-  { path: 'pages/shop/index', title: '店铺首页', noBounce: true, component: () => import('./pages/shop/index.vue') },
-  { path: 'pages/activity/activity', title: '活动首页', noBounce: true, component: () => import('./pages/activity/activity.vue') },
+  { path: 'pages/shop/index', landing: true, title: '店铺首页', noBounce: true, component: () => import('./pages/shop/index.vue') },
+  { path: 'pages/activity/activity', landing: true, title: '活动首页', noBounce: true, component: () => import('./pages/activity/activity.vue') },
   {
     path: 'pages/shop/search',
     title: '',
@@ -125,8 +132,8 @@ const PAGE_LIST = [
     buttons: [{ text: '搜索', bold: true }],
     component: () => import('./pages/shop/search.vue'),
   },
-  { path: 'pages/shop/category', title: '店铺分类', noBounce: true, component: () => import('./pages/shop/category.vue') },
-  { path: 'pages/shop/activity', title: '店铺活动', noBounce: true, component: () => import('./pages/shop/activity.vue') },
+  { path: 'pages/shop/category', landing: true, title: '店铺分类', noBounce: true, component: () => import('./pages/shop/category.vue') },
+  { path: 'pages/shop/activity', landing: true, title: '店铺活动', noBounce: true, component: () => import('./pages/shop/activity.vue') },
   { path: 'pages/complaint/updateComplaint/updateComplaint', title: '修改投诉', noBounce: true, component: () => import('./pages/complaint/updateComplaint/updateComplaint.vue') },
   { path: 'pages/user/userCode/userCode', title: '二维码分享', noBounce: true, component: () => import('./pages/user/userCode/userCode.vue') },
   { path: 'pages/live/apply', title: '直播申请', noBounce: true, component: () => import('./pages/live/apply.vue') },
@@ -134,8 +141,8 @@ const PAGE_LIST = [
   { path: 'pages/live/live_room', title: '直播间', nativeView: true, component: () => import('./pages/live/live_room.vue') },
   { path: 'pages/live/room', title: '直播房间', nativeView: true, component: () => import('./pages/live/room.vue') },
   { path: 'pages/live/room_home', title: '直播间列表', nativeView: true, component: () => import('./pages/live/room_home.vue') },
-  { path: 'pages/notification/notification', title: '消息', greenTitle: true, component: () => import('./pages/notification/notification.vue') },
-  { path: 'pages/notification/chat', title: '', greenTitle: true, component: () => import('./pages/notification/chat.vue') },
+  { path: 'pages/notification/notification', landing: true, title: '消息', greenTitle: true, component: () => import('./pages/notification/notification.vue') },
+  { path: 'pages/notification/chat', landing: true, title: '', greenTitle: true, component: () => import('./pages/notification/chat.vue') },
 ] as const satisfies readonly PageEntry[]
 
 /** A registered page path, e.g. "pages/product/product". */
@@ -172,6 +179,11 @@ export function isTabUrl(url: string): url is TabPath | `/${TabPath}` {
 
 export function pageEntry(path: string): PageEntry | undefined {
   return BY_PATH.get(pathOf(path))
+}
+
+/** True when a link from outside the app may open the page: a tab page or one flagged as a landing page. */
+export function isLandingPage(entry: PageEntry | undefined): boolean {
+  return entry?.tab === true || entry?.landing === true
 }
 
 export const WINDOW = {

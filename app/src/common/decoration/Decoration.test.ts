@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Decoration from './Decoration.vue'
-import type { DecorationModule } from './decoration'
+import type { DecorationModule } from './modules'
 
 const slider: DecorationModule = {
   type: '1',

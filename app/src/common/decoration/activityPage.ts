@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { pageUrl } from '@/platform/navigator'
-import { templateModels, type DecoratedRecord, type DecorationActivity, type DecorationGoods } from './decoration'
+import { templateModels, type DecoratedRecord, type DecorationActivity, type DecorationGoods } from './modules'
 import { useCouponReceiver, type CouponReceiverDeps } from './receive'
 
 export interface ActivityRecord extends DecoratedRecord {

@@ -1,7 +1,7 @@
 import Decoration from './Decoration.vue'
 
 export { Decoration }
-export * from './decoration'
+export * from './modules'
 export * from './receive'
 export * from './activityPage'
 export default Decoration

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ApiPromise, Id } from '@/common/api/types'
 import type { Prompts } from '@/platform/prompts/types'
 import type { PageUrl } from '@/pages'
-import type { DecorationCoupon } from './decoration'
+import type { DecorationCoupon } from './modules'
 
 export const LOGIN_URL = '/pages/public/login' satisfies PageUrl
 

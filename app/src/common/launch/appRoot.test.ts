@@ -178,12 +178,26 @@ describe('scheme launch argument', () => {
   it.each([
     ['an argument starting with "{" is not a code', { arguments: '{"a":1}', from: 'scheme' }, undefined],
     ['another opener is ignored', { arguments: `${QR_PREFIX}abc`, from: 'push' }, undefined],
-    ['a short argument sends an empty id', { arguments: 'quelmora://short', from: 'scheme' }, ''],
+    ['the bare prefix sends an empty id', { arguments: QR_PREFIX, from: 'scheme' }, ''],
   ])('%s', async (_name, launch, id) => {
     const { deps } = setup({ launch, qrPath: '/pages/index/index' })
     await flush()
     if (id === undefined) expect(deps.getQrCode).not.toHaveBeenCalled()
     else expect(deps.getQrCode).toHaveBeenCalledWith({ qrCodeId: id })
+  })
+
+  it.each([
+    ['a shorter address under the scheme', 'quelmora://short'],
+    ['another prefix of the same length', 'quelmora://app.quelmora.cn/qrcodX/42'],
+    ['another host', 'https://evil.example.cn/qrcode/abc/42'],
+    ['the prefix further in', `x${QR_PREFIX}42`],
+  ])('%s is no code: nothing is looked up or opened, and the argument is cleared', async (_name, text) => {
+    const { deps } = setup({ launch: { arguments: text, from: 'scheme' }, qrPath: '/pages/index/index' })
+    await flush()
+    expect(deps.getQrCode).not.toHaveBeenCalled()
+    expect(deps.nav.navigateTo).not.toHaveBeenCalled()
+    expect(deps.nav.switchTab).not.toHaveBeenCalled()
+    expect(deps.runtime.clearLaunchArgument).toHaveBeenCalled()
   })
 })
 
@@ -230,6 +244,10 @@ describe('landing pages', () => {
     ['pages/product/product?goodsId=1', true],
     ['/pages/shop/index?shopId=2', true],
     ['/pages/notification/chat?id=1', true],
+    ['/pages/search/search', true],
+    ['/pages/money/pay?oId=17&price=0.01', false],
+    ['/pages/money/withdraw', false],
+    ['/pages/address/address?source=1', false],
     ['/pages/money/recharge', false],
     ['/pages/pwd/pwd', false],
     ['/pages/payment/payment', false],

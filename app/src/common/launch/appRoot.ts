@@ -15,15 +15,12 @@ import type { Runtime } from '@/platform/runtime/types'
 import { storage } from '@/platform/storage'
 import type { Storage } from '@/platform/storage/types'
 import { useStore, type AppStore } from '@/store'
-import { landingTarget } from './landing'
+import { QR_PREFIX } from '@/config'
+import { openOutsidePath, type OutsideNavigation } from './landing'
 
-/** The scanned address starts with a fixed prefix of this length; the QR-code id follows it. */
-export const QR_PREFIX_LENGTH = 34
+export { openOutsidePath } from './landing'
 
-export interface Navigation {
-  switchTab(url: string): Promise<void>
-  navigateTo(url: string): Promise<void>
-  isRegisteredPath(path: string): boolean
+export interface Navigation extends OutsideNavigation {
   setTitleNViewButtonRedDot(index: number, show: boolean): void
 }
 
@@ -63,13 +60,6 @@ function ignore(): void {}
 
 function isUserRecord(value: unknown): value is UserRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Opens a path that came from outside: a landing page only; tab pages by switching tabs. Rejects when refused. */
-export function openOutsidePath(raw: unknown, nav: Navigation): Promise<void> {
-  const target = landingTarget(raw)
-  if (!target || !nav.isRegisteredPath(target.path)) return Promise.reject(new Error('path refused'))
-  return target.isTab ? nav.switchTab(`/${target.path}`) : nav.navigateTo(target.url)
 }
 
 export interface AppRoot {
@@ -141,7 +131,10 @@ export function startAppRoot(deps: AppRootDeps): AppRoot {
       const launch = deps.runtime.getLaunchArgument()
       const text = launch?.arguments
       if (!launch || !text) return
-      if (launch.from === 'scheme' && !text.startsWith('{')) void lookUpQrCode(text.slice(QR_PREFIX_LENGTH))
+      if (launch.from !== 'scheme' || text.startsWith('{')) return
+      // Another address under the app's scheme is no code of ours: it ends as a failed lookup would.
+      if (!text.startsWith(QR_PREFIX)) return deps.runtime.clearLaunchArgument()
+      void lookUpQrCode(text.slice(QR_PREFIX.length))
     },
     handlePushTap(msg) {
       let record: { state?: unknown; url?: unknown; payload?: unknown }

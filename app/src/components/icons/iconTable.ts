@@ -7,4 +7,6 @@ export const ICON_TABLE: Readonly<Record<string, string>> = {
   location: 'location-o',
   share: 'share-o',
   set: 'setting-o',
+  feedback: 'chat-o',
+  complaint: 'warning-o',
 }

@@ -24,7 +24,7 @@ const fake = vi.hoisted(() => {
   return {
     ok,
     activity,
-    ActivityApi: { getActivity: vi.fn((_id: unknown) => ok(activity)) },
+    ActivityApi: { getActivity: vi.fn((_id: unknown): Promise<any> => ok(activity)) },
     CouponApi: { receiveCoupon: vi.fn((_id: unknown) => ok({})) },
     prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
   }

@@ -6,6 +6,7 @@ import GoodsApi from '@/common/api/GoodsApi'
 import LiveApi from '@/common/api/LiveApi'
 import type { AdvertRecord, ApiPromise, AppInfo, Id } from '@/common/api/types'
 import { handleHomeFrame, serviceSocket, type SocketFrame } from '@/common/socket'
+import { openOutsidePath } from '@/common/launch/landing'
 import { offerUpdateOnce } from '@/common/version'
 import {
   isRegisteredPath, navigateTo, pageUrl, setTitleNViewButtonRedDot, stopPullDownRefresh, switchTab, type TabUrl,
@@ -188,17 +189,8 @@ export function useHomePage(deps: HomeDeps = homeDeps()) {
 
   function tapAdvert(advert: AdvertRecord) {
     if (advert.advertId != null) void deps.AdvertApi.getAdvert(advert.advertId).catch(() => {})
-    openOutsidePath(advert.path)
-  }
-
-  /** Opens a page address that came from the service: only registered pages, tab pages by switching tabs. */
-  function openOutsidePath(path: unknown) {
-    if (typeof path !== 'string' || path === '') return
-    const bare = path.split('?')[0].replace(/^\/*/, '')
-    if (!deps.nav.isRegisteredPath(bare)) return
-    const url = `/${path.replace(/^\/*/, '')}` as PageUrl
-    if ((TAB_PATHS as readonly string[]).includes(`/${bare}`)) void deps.nav.switchTab(`/${bare}` as TabUrl).catch(() => {})
-    else open(url)
+    // The path comes from the service: only a landing page opens, tab pages by switching tabs.
+    void openOutsidePath(advert.path, deps.nav).catch(() => {})
   }
 
   function tapShortcut(shortcut: Shortcut) {

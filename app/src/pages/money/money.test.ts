@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import Wallet from './money.vue'
@@ -22,8 +23,21 @@ vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
 const bill = (over: Partial<Bill> = {}): Bill => ({ types: 2, state: 3, money: 10, accountantId: 0, rebateMoney: 0, updateTime: '2024-05-06 10:11:12', path: null, ...over })
 const ACCOUNT = { accountBalance: 100, promoteAmount: 12.5, distributionAmount: 3, amountSum: 15.5, maxdouble: 90, paymentCode: '******' }
 
-function mountWallet() {
-  const view = mountPage(Wallet, { route: 'pages/money/money', below: { route: 'pages/user/user' } })
+/**
+ * Vant's list asks for more by itself while its end is on screen, which under happy-dom (no layout) is always;
+ * the stub leaves paging to the page's bottom event, so each test decides when the next page is asked.
+ */
+const StillList = defineComponent({
+  name: 'van-list',
+  setup: (_props, { slots }) => () => h('div', [slots.default?.(), slots.finished?.()]),
+})
+
+function mountWallet(options: { realList?: boolean } = {}) {
+  const view = mountPage(Wallet, {
+    route: 'pages/money/money',
+    below: { route: 'pages/user/user' },
+    global: options.realList ? {} : { stubs: { 'van-list': StillList } },
+  })
   const figure = (name: string) => view.wrapper.find(`[data-figure="${name}"]`).text()
   const rows = () => view.wrapper.findAll('li.bill')
   const button = (text: string) => view.wrapper.findAll('button').find((b) => b.text() === text)!
@@ -102,6 +116,13 @@ describe('wallet page', () => {
     expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
     await fire('onReachBottom')
     expect(fake.AccountApi.AccountUserDll).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks for more by itself while the end of the bills is on screen', async () => {
+    const { rows } = mountWallet({ realList: true })
+    await flushPromises()
+    expect(fake.AccountApi.AccountUserDll.mock.calls.map(([page]) => page.curPage)).toEqual([1, 2])
+    expect(rows()).toHaveLength(8)
   })
 
   it('ends the list with the no-more footer after a first page of 5', async () => {

@@ -53,10 +53,12 @@ export function olderLines(page: readonly MessageRecord[], shown: readonly ChatL
   const seen = new Set(shown.map(line => line.key))
   return [...page]
     .reverse()
-    .filter(m => m && typeof m === 'object')
-    .map(message => ({ key: `m${message.id}`, message, isMine: sameId(message.sendUserId, userId) }))
-    .filter(line => line.message.id == null || !seen.has(line.key))
-    .map((line, i) => (line.message.id == null ? { ...line, key: `h${seen.size}-${i}` } : line))
+    .filter(m => m && typeof m === 'object' && (m.id == null || !seen.has(`m${m.id}`)))
+    .map((message, i) => ({
+      key: message.id == null ? `h${shown.length}-${i}` : `m${message.id}`,
+      message,
+      isMine: sameId(message.sendUserId, userId),
+    }))
 }
 
 export interface ChatView {

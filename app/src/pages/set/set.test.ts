@@ -142,6 +142,8 @@ describe('signing out', () => {
     expect(storage.getSync('access_token')).toBe('')
     expect(storage.getSync('userInfo')).toBe('')
     expect(fake.AuthApi.logout).toHaveBeenCalledTimes(1)
+    // A second tap while the page is closing does nothing.
+    await tap('退出登录')
     vi.advanceTimersByTime(199)
     expect(navigations).toEqual([])
     vi.advanceTimersByTime(1)

@@ -108,18 +108,18 @@ export function useSetPage(deps: SetPageDeps = setPageDeps()) {
   }
 
   async function signOut(): Promise<void> {
-    if (!store.hasLogin) return void open(LOGIN_URL)
     if (state.isSigningOut) return
+    if (!store.hasLogin) return void open(LOGIN_URL)
     state.isSigningOut = true
-    try {
-      if (!(await deps.prompts.modal({ title: SIGN_OUT_TITLE, content: SIGN_OUT_TEXT }))) return
-      store.logout()
-      // Also stops the token renewal, which would otherwise run on for a user who has left.
-      deps.auth.logout()
-      deps.setTimeout(() => void deps.navigateBack(1).catch(ignore), SIGN_OUT_BACK_DELAY_MS)
-    } finally {
+    if (!(await deps.prompts.modal({ title: SIGN_OUT_TITLE, content: SIGN_OUT_TEXT }))) {
       state.isSigningOut = false
+      return
     }
+    store.logout()
+    // Also stops the token renewal, which would otherwise run on for a user who has left.
+    deps.auth.logout()
+    // The flag stays up until the page has closed: a second tap must not open the login page in between.
+    deps.setTimeout(() => void deps.navigateBack(1).catch(ignore), SIGN_OUT_BACK_DELAY_MS)
   }
 
   return { state, load, open, checkUpdate, signOut }

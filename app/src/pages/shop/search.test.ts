@@ -112,7 +112,9 @@ describe('shop goods search', () => {
 })
 
 describe('shop goods search page', () => {
-  beforeEach(() => api.searchGoods.mockImplementation((_f: ApiRecord, page: PageRecord) => { if (!page) console.trace("X", _f); return answer(catalogue(3), page) }))
+  beforeEach(() => {
+    api.searchGoods.mockImplementation((_f: ApiRecord, page: PageRecord) => answer(catalogue(3), page))
+  })
 
   const tab = (wrapper: ReturnType<typeof mountPage>['wrapper'], text: string) =>
     wrapper.findAll('.van-tabbar-item').find(item => item.text() === text)!

@@ -110,8 +110,11 @@ describe('query values', () => {
     await settle()
     expect(history.hash()).toBe(`pages/order/createOrder?data=${encodeURIComponent(nasty)}&source=1`)
 
-    const deepLink = setup(memoryHistory(history.hash()))
-    expect(deepLink.nav.top()!.query.data).toBe(nasty)
+    nav.dispose()
+    const reloaded = setup(history)
+    expect(reloaded.nav.top()!.query.data).toBe(nasty)
+    const deepLink = setup(memoryHistory(`pages/search/search?key=${encodeURIComponent(nasty)}`))
+    expect(deepLink.nav.top()!.query.key).toBe(nasty)
   })
 
   it.each([
@@ -170,6 +173,45 @@ describe('the address hash mirrors the stack', () => {
     expect(history.hash()).toBe(HOME)
   })
 
+  it.each([
+    ['a product', 'pages/product/product?goodsId=3', [HOME, 'pages/product/product']],
+    ['the search page', 'pages/search/search', [HOME, 'pages/search/search']],
+    ['a tab page', 'pages/cart/cart', ['pages/cart/cart']],
+    ['the pay screen', 'pages/money/pay?oId=17&price=0.01', [HOME]],
+    ['the password form', 'pages/pwd/pwd', [HOME]],
+    ['a checkout', 'pages/order/createOrder?data=%5B%5D', [HOME]],
+    ['the address list', 'pages/address/address?source=1', [HOME]],
+  ])('a link from outside to %s opens only a landing page', async (_name, url, expected) => {
+    const { routes, booted } = setup(memoryHistory(url))
+    await booted
+    expect(routes()).toEqual(expected)
+  })
+
+  it.each([
+    ['no state', null],
+    ['a state the app did not write', { stack: [HOME, 'pages/money/pay?oId=17'] }],
+    ['an app state for another address', { qm: 1, stack: [HOME, 'pages/product/product?goodsId=3'] }],
+  ])('a non-landing address with %s is not restored', async (_name, state) => {
+    const history = memoryHistory(HOME)
+    history.replace({ qm: 1, stack: [HOME] }, HOME)
+    history.push(state as never, 'pages/money/pay?oId=17')
+    const { routes, booted } = setup(history)
+    await booted
+    expect(routes()).toEqual([HOME])
+    expect(history.hash()).toBe(HOME)
+  })
+
+  it('a reload restores a non-landing page the app itself had opened', async () => {
+    const first = setup()
+    await first.nav.navigateTo('/pages/order/createOrder?data=%5B%5D')
+    await first.nav.navigateTo('/pages/money/pay?oId=17&price=9.9')
+    await settle()
+    first.nav.dispose()
+    const reloaded = setup(first.history)
+    expect(reloaded.routes()).toEqual([HOME, 'pages/order/createOrder', 'pages/money/pay'])
+    expect(reloaded.nav.top()!.query).toEqual({ oId: '17', price: '9.9' })
+  })
+
   it('restores the whole stack on a reload', async () => {
     const first = setup()
     await first.nav.navigateTo(PRODUCT)
@@ -222,6 +264,8 @@ describe('the address hash mirrors the stack', () => {
     ['a registered page opens on top', 'pages/product/product?goodsId=9', [HOME, 'pages/product/product']],
     ['a tab page is switched to', 'pages/user/user', ['pages/user/user']],
     ['an unregistered page is refused', 'pages/evil/evil', [HOME]],
+    ['the pay screen is refused', 'pages/money/pay?oId=17&price=0.01', [HOME]],
+    ['the password form is refused', 'pages/pwd/pwd', [HOME]],
   ])('a typed address: %s', async (_name, url, expected) => {
     const { history, routes, booted } = setup()
     await booted
@@ -229,6 +273,18 @@ describe('the address hash mirrors the stack', () => {
     await settle()
     await settle()
     expect(routes()).toEqual(expected)
-    expect(history.hash()).toBe(url.startsWith('pages/evil') ? HOME : url)
+    expect(history.hash()).toBe(expected.length === 1 && expected[0] === HOME ? HOME : url)
+  })
+
+  it('a refused typed address leaves the open pages as they were', async () => {
+    const { nav, history, routes, booted } = setup()
+    await booted
+    await nav.navigateTo(PRODUCT)
+    await settle()
+    history.userOpen('pages/money/withdraw')
+    await settle()
+    await settle()
+    expect(routes()).toEqual([HOME, 'pages/product/product'])
+    expect(history.hash()).toBe('pages/product/product?goodsId=3')
   })
 })

@@ -1,5 +1,5 @@
 import { ErrorCodes, handleError, markRaw, reactive, type Component, type ComponentInternalInstance } from 'vue'
-import { FIRST_PAGE, TAB_BAR, pageEntry, type PageEntry, type PagePath } from '@/pages'
+import { FIRST_PAGE, TAB_BAR, isLandingPage, pageEntry, type PageEntry, type PagePath } from '@/pages'
 import { createHistorySync, memoryHistory, readStackState, type HistoryPort, type HistorySync } from './history'
 import { createPageRecord, type PageEventName, type PageEvents, type PageRecord } from './page'
 import { formatUrl, parseUrl, type Query } from './url'
@@ -309,10 +309,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
   function onUserMove(entryStack: string[] | null) {
     const want = urls()
     if (!entryStack) {
-      // A typed or pasted address: open it the way the app would, refuse anything unregistered.
+      // A typed or pasted address, or a link in shown content: only a landing page opens; otherwise the
+      // user stays where they are.
       const { path } = parseUrl(port.hash())
       const entry = pageEntry(path)
-      const opened = entry?.tab ? switchTab(port.hash()) : entry ? navigateTo(port.hash(), true) : null
+      const opened = !isLandingPage(entry) ? null : entry?.tab ? switchTab(port.hash()) : navigateTo(port.hash(), true)
       if (!opened) sync()
       else opened.catch(sync)
       return
@@ -326,11 +327,17 @@ export function createNavigator(options: NavigatorOptions = {}) {
     sync()
   }
 
-  /** Opens the pages named by the address (and, after a reload, the stack saved in its history entry). */
+  /**
+   * Opens the pages named by the address. A reload of the app's own history entry restores the stack saved in
+   * it; any other address (a shared or typed link) opens its page only when it is a landing page, else home.
+   */
   function boot() {
     const hash = port.hash()
     const saved = readStackState(port.state())
-    const wanted = saved && saved[saved.length - 1] === hash ? saved.slice(-MAX_RESTORED_PAGES) : [hash || FIRST_PAGE]
+    const wanted =
+      saved && saved[saved.length - 1] === hash
+        ? saved.slice(-MAX_RESTORED_PAGES)
+        : [isLandingPage(pageEntry(parseUrl(hash).path)) ? hash : FIRST_PAGE]
     const targets: ReturnType<typeof resolveTarget>[] = []
     for (const url of wanted) {
       const { path, query } = parseUrl(url)

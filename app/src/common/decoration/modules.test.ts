@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   dateText, gridColumns, gridEntries, isCouponCurrent, layoutSize, moduleKind, sliderEntries, templateModels,
   type DecorationCoupon, type DecorationModule,
-} from './decoration'
+} from './modules'
 
 const goods = (goodsId: number) => ({ goodsId, image: `/g/${goodsId}.jpg`, goodsName: `商品${goodsId}`, shopPrice: 9.9 })
 const activity = (activityId: number) => ({ activityId, image: `/a/${activityId}.jpg` })
