@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config'
 
 // Client tests run under happy-dom (sanitiser tests switch to jsdom per file); sandbox tests under node.
+// Both build sandboxes in-process (the client's contract test too), with the dev routes and a known operator key.
+const sandboxEnv = { DEV_MODE: '1', DEV_KEY: 'sandbox-dev-key' }
+
 export default defineConfig({
   test: {
     projects: [
@@ -11,12 +14,13 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          env: sandboxEnv,
           // Vant's per-component style entries import .css files; let Vite process them instead of Node.
           server: { deps: { inline: ['vant'] } },
         },
       },
       {
-        test: { name: 'sandbox', root: './sandbox', environment: 'node', include: ['src/**/*.test.ts'], pool: 'forks' },
+        test: { name: 'sandbox', root: './sandbox', environment: 'node', include: ['src/**/*.test.ts'], pool: 'forks', env: sandboxEnv },
       },
     ],
   },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
-import { shownPage, signIn } from './helpers/signIn.ts'
+import { LOGIN_ROUTE, shownPage, signIn } from './helpers/signIn.ts'
 
 const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1', userId: 1 }
 /** The seeded service staff of the rice shop (45 messages with buyer A) and of the dried-fruit shop (none yet). */
@@ -41,10 +41,13 @@ async function storedList(page: Page, key: string): Promise<any[]> {
   return page.evaluate(k => JSON.parse(localStorage.getItem(k) ?? 'null') ?? [], key)
 }
 
-/** Signs in and waits for the conversation list the socket sends on opening. */
+/** Signs in (home's message button asks a signed-out user to) and waits for the conversations the socket sends. */
 async function signInAndConnect(page: Page, baseUrl: string): Promise<string> {
   await page.goto(`${baseUrl}/`)
+  await shownPage(page, 'pages/index/index').getByRole('button', { name: '消息' }).click()
+  await shownPage(page, LOGIN_ROUTE).waitFor()
   const token = await signIn(page, BUYER.phone, BUYER.password)
+  await shownPage(page, 'pages/index/index').waitFor()
   await eventually(async () => assert.ok((await storedList(page, 'chatList')).length >= 2, 'the socket brought the conversations'), 10_000)
   return token
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
-import { shownPage, signIn } from './helpers/signIn.ts'
+import { LOGIN_ROUTE, shownPage, storedAccessToken, submitLogin } from './helpers/signIn.ts'
 
 const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
 // Sandbox-only credential of the seeded buyer (`SANDBOX_DEMO_PAYMENT_CODE`).
@@ -14,14 +14,34 @@ async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
 }
 
-async function open(page: Page, url: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#/${url}`)
+/**
+ * Signs in the way a buyer reaches the wallet: the 我的 tab's balance asks a signed-out user to sign in, and the
+ * login page returns to the tab. Resolves with the access token once the tab shows again.
+ */
+async function signInFromMyPage(page: Page, baseUrl: string): Promise<string> {
+  await page.goto(`${baseUrl}/#/pages/user/user`)
+  const me = shownPage(page, 'pages/user/user')
+  await me.getByRole('button', { name: /余额/ }).click()
+  const login = shownPage(page, LOGIN_ROUTE)
+  await login.getByText('欢迎回来！').waitFor()
+  await submitLogin(login, BUYER.phone, BUYER.password)
+  await page.locator(`section[data-route="${LOGIN_ROUTE}"]`).waitFor({ state: 'detached' })
+  await me.waitFor()
+  const token = await storedAccessToken(page)
+  assert.ok(token, 'signed in')
+  return token
 }
 
-async function startSignedIn(page: Page, baseUrl: string): Promise<string> {
-  await page.goto(`${baseUrl}/#/pages/index/index`)
-  await shownPage(page, 'pages/index/index').waitFor()
-  return signIn(page, BUYER.phone, BUYER.password)
+/**
+ * Opens pages that no outside link may open (password forms) the way the app itself restores them: a reload of a
+ * history entry holding the page stack. The payment settings that lead to them are another area's pages.
+ */
+async function restoreStack(page: Page, stack: string[]): Promise<void> {
+  await page.evaluate((urls) => {
+    history.replaceState({ qm: 1, stack: urls }, '', `#/${urls[urls.length - 1]}`)
+    location.reload()
+  }, stack)
+  await shownPage(page, stack[stack.length - 1].split('?')[0]).waitFor()
 }
 
 const flat = (text: string) => text.replace(/\s+/g, '')
@@ -59,14 +79,14 @@ async function promptIs(pad: Locator, text: string): Promise<void> {
 }
 
 journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every bill', async ({ page, baseUrl, api }) => {
-  const token = await startSignedIn(page, baseUrl)
+  const token = await signInFromMyPage(page, baseUrl)
   const account = (await api.get('/account/user/inquire', { token })).body.items
   const coupons = (await api.get('/operation/coupon/my', { token })).body as unknown[]
   const bills = await allBills(api, token)
   assert.equal(account.accountBalance, 100)
   assert.ok(bills.length > 12, `the seed has ${bills.length} bills`)
 
-  await open(page, 'pages/money/money')
+  await shownPage(page, 'pages/user/user').getByRole('button', { name: /余额/ }).click()
   const wallet = shownPage(page, 'pages/money/money')
   const figure = (name: string) => wallet.locator(`[data-figure="${name}"]`)
   await figure('balance').filter({ hasText: '￥' }).waitFor()
@@ -96,11 +116,11 @@ journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every
 })
 
 journey('the coupon list shows the held coupons with their validity and leads to their goods', async ({ page, baseUrl, api }) => {
-  const token = await startSignedIn(page, baseUrl)
+  const token = await signInFromMyPage(page, baseUrl)
   const held = (await api.get('/operation/coupon/my', { token })).body as any[]
   assert.equal(held.length, 4)
 
-  await open(page, 'pages/money/money')
+  await shownPage(page, 'pages/user/user').getByRole('button', { name: /优惠券/ }).click()
   const wallet = shownPage(page, 'pages/money/money')
   await wallet.locator('[data-figure="coupons"]').filter({ hasText: '4' }).waitFor()
   await wallet.locator('.wallet-card__action').filter({ hasText: '优惠劵' }).click()
@@ -140,8 +160,8 @@ journey('the coupon list shows the held coupons with their validity and leads to
 })
 
 journey('the payment password changes after the old one is confirmed, and the sandbox takes the new one', async ({ page, baseUrl, api }) => {
-  const token = await startSignedIn(page, baseUrl)
-  await open(page, 'pages/pwd/paymentCode')
+  const token = await signInFromMyPage(page, baseUrl)
+  await restoreStack(page, ['pages/user/user', 'pages/set/set', 'pages/payment/payment', 'pages/pwd/paymentCode'])
   const check = shownPage(page, 'pages/pwd/paymentCode')
   await promptIs(check, '输入当前用户支付密码，进行身份验证')
   await typeDigits(check, PAYMENT_CODE)
@@ -161,8 +181,8 @@ journey('the payment password changes after the old one is confirmed, and the sa
 })
 
 journey('a wrong payment password shows 支付密码错误 in red and changes nothing', async ({ page, baseUrl, api }) => {
-  const token = await startSignedIn(page, baseUrl)
-  await open(page, 'pages/pwd/paymentCode')
+  const token = await signInFromMyPage(page, baseUrl)
+  await restoreStack(page, ['pages/user/user', 'pages/set/set', 'pages/payment/payment', 'pages/pwd/paymentCode'])
   const check = shownPage(page, 'pages/pwd/paymentCode')
   await promptIs(check, '输入当前用户支付密码，进行身份验证')
   await typeDigits(check, '111111')
@@ -178,8 +198,8 @@ journey('a wrong payment password shows 支付密码错误 in red and changes no
 })
 
 journey('a forgotten payment password is reset through the SMS code, past a mismatched second entry', async ({ page, baseUrl, api, devGet }) => {
-  const token = await startSignedIn(page, baseUrl)
-  await open(page, `pages/forget/paymentCode?phone=${BUYER.phone}&stateus=0`)
+  const token = await signInFromMyPage(page, baseUrl)
+  await restoreStack(page, ['pages/user/user', 'pages/set/set', 'pages/payment/payment', `pages/forget/paymentCode?phone=${BUYER.phone}&stateus=0`])
   const form = shownPage(page, 'pages/forget/paymentCode')
   const phone = form.getByPlaceholder('请输入手机号')
   await phone.waitFor()

@@ -142,6 +142,7 @@ async function startSandbox() {
       SANDBOX_UPLOAD_DIR: path.join(WORK, 'uploads'),
       SANDBOX_RESET: '1',
       SANDBOX_CLIENT_DIR: DIST,
+      DEV_MODE: '1',
     },
   })
   cleanups.push(() => sandbox.exitCode === null && sandbox.kill('SIGTERM'))
@@ -206,7 +207,7 @@ async function startGzipProxy(target) {
 async function signedInStorage(sandboxUrl) {
   const post = (route, body, type) =>
     fetch(`${sandboxUrl}${route}`, { method: 'POST', headers: { 'content-type': type }, body }).then((r) => r.json())
-  const ticket = (await post('/user/forward', JSON.stringify({ name: BUYER.phone, password: BUYER.password }), 'application/json')).data
+  const ticket = await post('/user/forward', JSON.stringify({ name: BUYER.phone, password: BUYER.password }), 'application/json')
   const grant = new URLSearchParams({
     client_id: process.env.VITE_OAUTH_CLIENT_ID || 'kvr-app',
     client_secret: process.env.VITE_OAUTH_CLIENT_SECRET || 'qmsbox',
@@ -221,7 +222,7 @@ async function signedInStorage(sandboxUrl) {
   return [
     ['access_token', tokens.access_token],
     ['refresh_token', tokens.refresh_token],
-    ['userInfo', user.data ?? user],
+    ['userInfo', user],
   ].map(([name, value]) => ({ name, value: JSON.stringify(value) }))
 }
 

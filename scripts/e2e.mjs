@@ -93,6 +93,9 @@ async function main() {
         SANDBOX_UPLOAD_DIR: path.join(dataDir, 'uploads'),
         SANDBOX_RESET: '1',
         SANDBOX_CLIENT_DIR: clientDir,
+        // The journeys drive the dev routes (reset, clock, shipping…) with the harness's key.
+        DEV_MODE: '1',
+        DEV_KEY: process.env.DEV_KEY || 'sandbox-dev-key',
       },
     })
     await waitForHealth(baseUrl, sandbox)

@@ -26,6 +26,28 @@ export interface BuildOptions {
   logger?: boolean | { level: string }
 }
 
+export const SOCKET_MAX_PAYLOAD = 16 * 1024
+
+/**
+ * The served client's policy. Requests go to the sandbox itself ('self' covers its own ws:// address too) or to
+ * a socket origin set apart; no page may frame the client, while the client may frame the sandbox's cashiers.
+ */
+export function clientContentSecurityPolicy(socketOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src 'self'${socketOrigin ? ` ${socketOrigin}` : ''}`,
+    "frame-src 'self'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+}
+
 /** Builds the sandbox without listening; tests use it through inject. */
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts.settings }
@@ -54,7 +76,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
-  await app.register(fastifyWebsocket)
+  // One chat frame is at most a few kilobytes; anything larger closes the socket before it is buffered.
+  await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
   await app.register(fastifyMultipart, { limits: { fileSize: 1000 * 1024 * 1024, files: 1 } })
 
   app.get('/health', async () => ({ status: 'ok' }))
@@ -62,6 +85,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (settings.dev) await registerDevRoutes(app)
 
   if (settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+    const clientCsp = clientContentSecurityPolicy(settings.socketOrigin)
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
@@ -69,10 +93,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       // Files are looked up per request, so a rebuilt client is served without a restart.
       wildcard: true,
       setHeaders(res: any) {
-        res.raw.setHeader(
-          'Content-Security-Policy',
-          "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; media-src 'self' blob:; connect-src 'self' ws: wss:; frame-src 'self'; object-src 'none'; base-uri 'self'",
-        )
+        res.raw.setHeader('Content-Security-Policy', clientCsp)
       },
     })
   }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../plugins/db.ts'
 import { hashToken } from './tokens.ts'
 import { randomToken } from './passwords.ts'
+import type { PasswordLock } from '../rules/account.ts'
 
 export interface UserRow {
   user_id: number
@@ -18,6 +19,8 @@ export interface UserRow {
   avatar_url: string | null
   disabled: number
   created_at: number
+  sign_in_failures: number
+  sign_in_locked_until: number | null
 }
 
 /** The user record as the client reads it. */
@@ -122,6 +125,14 @@ export function updateProfile(db: DB, userId: number, change: ProfileChange): vo
 
 export function setPasswordHash(db: DB, userId: number, passwordHash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId)
+}
+
+export function signInLock(row: Pick<UserRow, 'sign_in_failures' | 'sign_in_locked_until'>): PasswordLock {
+  return { failures: row.sign_in_failures, lockedUntil: row.sign_in_locked_until }
+}
+
+export function saveSignInLock(db: DB, userId: number, lock: PasswordLock): void {
+  db.prepare('UPDATE users SET sign_in_failures = ?, sign_in_locked_until = ? WHERE user_id = ?').run(lock.failures, lock.lockedUntil, userId)
 }
 
 export function bindOpenId(db: DB, userId: number, openId: string): void {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import core from './core.ts'
 import trade from './trade.ts'
@@ -5,7 +6,12 @@ import social from './social.ts'
 
 /** Operator actions (ship, decide, move the clock…) need the X-Dev-Key header besides dev mode. */
 export function isOperator(app: FastifyInstance, request: FastifyRequest): boolean {
-  return request.headers['x-dev-key'] === app.settings.devKey
+  const given = request.headers['x-dev-key']
+  const key = app.settings.devKey
+  if (typeof given !== 'string' || !key) return false
+  // Compared as digests: equal lengths for timingSafeEqual, and the time says nothing about the key.
+  const digest = (text: string) => crypto.createHash('sha256').update(text).digest()
+  return crypto.timingSafeEqual(digest(given), digest(key))
 }
 
 /** Sandbox-only controls; registered only in dev mode, never reachable otherwise. */

@@ -98,6 +98,42 @@ describe('addresses', () => {
     expect(res.json()).toMatchObject({ ...expected, smallAddress: expect.any(String) })
   })
 
+  describe('takes the province and city codes from the picked point, never from the client', () => {
+    const codesOf = (id: number) =>
+      app.db.prepare('SELECT province_code AS provinceCode, city_code AS cityCode FROM addresses WHERE address_id = ?').get(id)
+
+    it.each([
+      ['codes of another province', { provinceCode: PROVINCE.guangdong, cityCode: 440300 }],
+      ['codes as digit texts of another province', { provinceCode: '330000', cityCode: '330100' }],
+      ['no codes', { provinceCode: null, cityCode: null }],
+      ['the matching codes', { provinceCode: PROVINCE.beijing, cityCode: 110100 }],
+    ])('a new address with %s', async (_name, codes) => {
+      const res = await add(buyerB, codes)
+      expect(res.statusCode).toBe(200)
+      expect(codesOf(res.json())).toEqual({ provinceCode: PROVINCE.beijing, cityCode: 110100 })
+      const read = (await list(buyerB)).find(r => r.addressId === res.json())
+      expect(read).toMatchObject({ provinceCode: PROVINCE.beijing, cityCode: 110100 })
+    })
+
+    it('a changed address keeps the codes of its point', async () => {
+      const id = (await add(buyerB)).json() as number
+      const moved = { addressId: id, latitude: 22.54, longitude: 113.95, provinceCode: PROVINCE.beijing, cityCode: 110100 }
+      expect((await app.inject({ method: 'PUT', url: '/user/address', headers: buyerB, payload: address(moved) })).statusCode).toBe(200)
+      expect(codesOf(id)).toEqual({ provinceCode: PROVINCE.guangdong, cityCode: 440300 })
+    })
+
+    it.each([
+      ['no latitude', { latitude: null }],
+      ['no longitude', { longitude: '' }],
+      ['a latitude off the globe', { latitude: 95 }],
+      ['a longitude that is no number', { longitude: 'east' }],
+    ])('refuses an address with %s', async (_name, fields) => {
+      const res = await add(buyerB, fields)
+      expect(res.statusCode).toBe(409)
+      expect(res.json()).toEqual({ message: '请在地图选择所在位置' })
+    })
+  })
+
   it('refuses coordinates off the globe', async () => {
     expect((await app.inject({ url: '/user/address/info/200/10', headers: buyerA })).statusCode).toBe(400)
   })

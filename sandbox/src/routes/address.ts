@@ -12,6 +12,7 @@ import {
   updateAddress,
   type AddressInput,
 } from '../db/address.ts'
+import type { DB } from '../plugins/db.ts'
 import { MOBILE_RULE } from '../rules/catalogue.ts'
 import { arr, bool, empty, id, idParams, int, nullable, num, obj, out, str, type Schema } from './schemas.ts'
 
@@ -67,8 +68,12 @@ const numberOrNull = (value: unknown) => {
   return Number.isFinite(n) ? n : null
 }
 
-/** Checks the form's rules again (the service is the one that keeps the data) and normalises the record. */
-function toAddressInput(body: AddressBody): AddressInput {
+/**
+ * Checks the form's rules again (the service is the one that keeps the data) and normalises the record. The
+ * province and city codes, which freight is priced on, are the service's own for the picked point: codes the
+ * client sends are not believed.
+ */
+function toAddressInput(db: DB, body: AddressBody): AddressInput {
   const address: AddressInput = {
     userName: trimmed(body.userName),
     mobile: trimmed(body.mobile),
@@ -80,14 +85,18 @@ function toAddressInput(body: AddressBody): AddressInput {
     province: trimmed(body.province) || null,
     city: trimmed(body.city) || null,
     district: trimmed(body.district) || null,
-    provinceCode: numberOrNull(body.provinceCode),
-    cityCode: numberOrNull(body.cityCode),
+    provinceCode: null,
+    cityCode: null,
   }
   if (!address.userName) throw conflict('请填写收货人姓名')
   if (!MOBILE_RULE.test(address.mobile)) throw conflict('请输入正确的手机号码')
   if (!address.addressDetail) throw conflict('请在地图选择所在位置')
   if (!address.doorplate) throw conflict('请填写门牌号信息')
-  return address
+  const { latitude, longitude } = address
+  if (latitude == null || longitude == null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw conflict('请在地图选择所在位置')
+  const place = nearestPlace(db, longitude, latitude)
+  if (!place) throw conflict('无法识别该位置')
+  return { ...address, provinceCode: place.provinceCode, cityCode: place.cityCode }
 }
 
 /** The caller's delivery addresses, the default-address setting and the reverse geocoder. */
@@ -105,7 +114,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     scope.post('/user/address', { schema: { body: addressBody(false), response: { 200: int } } }, async request => {
       const body = request.body as AddressBody
-      return insertAddress(db, uid(request), toAddressInput(body), body.isDefault === true, clock.now())
+      return insertAddress(db, uid(request), toAddressInput(db, body), body.isDefault === true, clock.now())
     })
 
     scope.put('/user/address', { schema: { body: addressBody(true), response: { 200: empty } } }, async request => {
@@ -113,7 +122,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const userId = uid(request)
       const addressId = body.addressId as number
       if (!findOwnAddress(db, userId, addressId)) throw notFound('地址不存在')
-      updateAddress(db, userId, addressId, toAddressInput(body))
+      updateAddress(db, userId, addressId, toAddressInput(db, body))
       return {}
     })
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { accessToken, bearer, makeShop, makeUser, socialServer } from './social.fixtures.ts'
 import { addMessage, openConversation } from '../db/chat.ts'
-import { BOT_GREETING, BOT_REPLY_DELAY_MS } from '../rules/chat.ts'
+import { BOT_GREETING, BOT_REPLY_DELAY_MS, FRAME_REFUSED } from '../rules/chat.ts'
 
 let app: FastifyInstance
 let origin: string
@@ -120,6 +120,20 @@ describe('opening the socket', () => {
         },
       ],
     })
+  })
+})
+
+describe('frame size', () => {
+  it.each([
+    ['a frame of 16 KiB is read (and refused for its content)', 16 * 1024, 'refused'],
+    ['a larger frame closes the socket unread', 16 * 1024 + 1, 'closed 1009'],
+  ])('%s', async (_name, size, outcome) => {
+    const { customer } = staffAndCustomer()
+    const client = await signedIn(customer)
+    await client.next()
+    const closed = new Promise<string>(resolve => client.ws.once('close', code => resolve(`closed ${code}`)))
+    client.ws.send('x'.repeat(size))
+    expect(await Promise.race([closed, client.next().then(f => (f.status === FRAME_REFUSED ? 'refused' : String(f.status)))])).toBe(outcome)
   })
 })
 

@@ -117,8 +117,21 @@ describe('QR codes', () => {
     ['an outside address', 'https://evil.example/pages/index/index'],
     ['a script address', 'javascript:alert(1)'],
     ['a path without its leading slash', 'pages/index/index'],
+    ['the pay screen', '/pages/money/pay?oId=17&price=0.01'],
+    ['the password form', '/pages/pwd/pwd'],
+    ['the withdrawal form', '/pages/money/withdraw'],
+    ['a checkout', '/pages/order/createOrder?data=x'],
   ])('answers no code for %s', async (_name, path) => {
     expect((await setQr(path)).json()).toEqual({ qrCodeId: null, url: null })
+  })
+
+  it.each([
+    ['the user page\'s invitation', '/pages/index/index'],
+    ['a product page', '/pages/product/product?goodsId=3'],
+    ['a shop', '/pages/shop/index?shopId=2'],
+    ['the search page', '/pages/search/search'],
+  ])('answers a code for %s', async (_name, path) => {
+    expect((await setQr(path)).json()).toMatchObject({ qrCodeId: expect.any(Number) })
   })
 
   it.each([['an empty id', ''], ['an unknown id', 999999], ['a text', 'abc']])('answers 404 for %s', async (_name, qrCodeId) => {

@@ -9,7 +9,7 @@ import { HttpError, badRequest, conflict, notFound } from '../plugins/errors.ts'
 import { UNAUTHORIZED_MESSAGE } from '../plugins/auth.ts'
 import { findUpload, insertUpload, qrCodeIdFor, qrCodePath, type UploadKind } from '../db/files.ts'
 import { randomToken } from '../db/passwords.ts'
-import { isRegisteredPagePath } from '../rules/catalogue.ts'
+import { isLandingPagePath } from '../rules/catalogue.ts'
 import { detectFileType, UPLOAD_RULES, type DetectedType } from '../rules/files.ts'
 import { drawPicture, drawSharePng } from '../pictures/draw.ts'
 import { PICTURE_KINDS, type PictureKind } from '../pictures/url.ts'
@@ -115,8 +115,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { body: obj({ path: { type: 'string', maxLength: 600 } }), response: { 200: qrAnswer } } },
     async request => {
       const pagePath = (request.body as { path: string }).path.trim()
-      // Only registered pages: the code is opened by the app without asking.
-      if (!isRegisteredPagePath(pagePath)) return { qrCodeId: null, url: null }
+      // Only landing pages: the app opens a scanned code without asking.
+      if (!isLandingPagePath(pagePath)) return { qrCodeId: null, url: null }
       const qrCodeId = qrCodeIdFor(db, pagePath, clock.now())
       return { qrCodeId, url: qrPicture(request, qrCodeId) }
     },

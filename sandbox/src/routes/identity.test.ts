@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CLIENT, forward, passwordGrant, signIn, testServer } from './identity.fixtures.ts'
+import { CLIENT, DEMO_PASSWORD, forward, passwordGrant, signIn, testServer } from './identity.fixtures.ts'
+import { insertUser } from '../db/identity.ts'
+import { seedPasswordHash } from '../db/passwords.ts'
 import { ACCESS_TTL_MS, REFRESH_TTL_MS } from '../db/tokens.ts'
 import { PHONES, USERS } from '../db/seed/accounts.ts'
 
@@ -68,6 +70,46 @@ describe('token endpoint', () => {
     const res = await passwordGrant(app, phone, await forward(app, phone, password))
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ message })
+  })
+
+  describe('five wrong passwords in a row lock the phone for 15 minutes', () => {
+    let seq = 0
+    type Step = 'wrong' | 'right' | number
+    it.each<[string, Step[], number]>([
+      ['four wrong, then right', ['wrong', 'wrong', 'wrong', 'wrong', 'right'], 200],
+      ['five wrong, then right', ['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'right'], 400],
+      ['five wrong, right 14 minutes later', ['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 14, 'right'], 400],
+      ['five wrong, right 15 minutes later', ['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 15, 'right'], 200],
+      ['a right sign-in starts the count again', ['wrong', 'wrong', 'wrong', 'wrong', 'right', 'wrong', 'wrong', 'wrong', 'wrong', 'right'], 200],
+      ['wrong passwords while locked do not stretch the lock', ['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 10, 'wrong', 5, 'right'], 200],
+    ])('%s: %s', async (_name, steps, status) => {
+      const phone = `1660000${String(++seq).padStart(4, '0')}`
+      insertUser(app.db, { phone, passwordHash: seedPasswordHash(DEMO_PASSWORD) }, app.clock.now())
+      let minutes = 0
+      let answer: Awaited<ReturnType<typeof passwordGrant>> | undefined
+      try {
+        for (const step of steps) {
+          if (typeof step === 'number') app.clock.offsetSeconds = (minutes += step) * 60
+          else answer = await passwordGrant(app, phone, await forward(app, phone, step === 'right' ? DEMO_PASSWORD : 'not-it'))
+        }
+      } finally {
+        app.clock.offsetSeconds = 0
+      }
+      expect(answer!.statusCode).toBe(status)
+      if (status === 400) expect(answer!.json()).toEqual({ message: 'Bad credentials' })
+    })
+
+    it('answers a locked phone with a ticket like any other', async () => {
+      const phone = `1660000${String(++seq).padStart(4, '0')}`
+      insertUser(app.db, { phone, passwordHash: seedPasswordHash(DEMO_PASSWORD) }, app.clock.now())
+      for (let i = 0; i < 5; i++) await forward(app, phone, 'not-it')
+      const locked = await app.inject({ method: 'POST', url: '/user/forward', payload: { name: phone, password: DEMO_PASSWORD } })
+      const open = await app.inject({ method: 'POST', url: '/user/forward', payload: { name: PHONES.buyerB, password: DEMO_PASSWORD } })
+      expect(locked.statusCode).toBe(200)
+      expect(locked.headers['content-type']).toBe(open.headers['content-type'])
+      expect(locked.json()).toMatch(/^[A-Za-z0-9_-]{32}$/)
+      expect(open.json()).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    })
   })
 
   it('spends a ticket once and only for its own user name', async () => {

@@ -16,7 +16,9 @@ import {
   findUserByPhone,
   insertUser,
   registerPushClient,
+  saveSignInLock,
   setPasswordHash,
+  signInLock,
   spendGrantTicket,
   spendUserSecret,
   spendWeixinBinding,
@@ -25,6 +27,7 @@ import {
   type SmsCheckResult,
 } from '../db/identity.ts'
 import { pictureUrl } from '../pictures/url.ts'
+import { afterWrongPassword, isLocked, type PasswordLock } from '../rules/account.ts'
 import { arr, bool, empty, int, nullable, obj, out, str, type Schema } from './schemas.ts'
 
 const PHONE = { type: 'string', pattern: '^1\\d{10}$' } as const
@@ -90,6 +93,7 @@ function safeEqual(a: string, b: string): boolean {
 
 // Spent on unknown phones so that a wrong phone and a wrong password take the same time.
 const DUMMY_HASH = hashPassword(randomToken())
+const OPEN_LOCK: PasswordLock = { failures: 0, lockedUntil: null }
 
 /** A code → openId mapping as a sandbox WeChat would keep it: the same code always names the same openId. */
 const sandboxOpenId = (code: string) => `wx_${crypto.createHash('sha256').update(`sandbox-weixin:${code}`).digest('hex').slice(0, 24)}`
@@ -125,15 +129,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     throw new HttpError(400, 'Unsupported grant type')
   })
 
-  // Always answers a ticket, so that the answer tells nothing; a wrong password gets one that never works.
+  // Always answers a ticket, so that the answer tells nothing; a wrong password gets one that never works, and so
+  // does every password for 15 minutes after five wrong ones in a row.
   app.post(
     '/user/forward',
     { schema: { body: obj({ name: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 64 } }, ['name', 'password']) } },
     async (request, reply) => {
       const { name = '', password = '' } = request.body as { name?: string; password?: string }
       const user = findUserByPhone(db, name.trim())
-      const isValid = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user != null
-      const ticket = isValid ? createGrantTicket(db, user.user_id, user.phone, clock.now()) : randomToken(24)
+      const now = clock.now()
+      // The password is checked even while the phone is locked, so that a lock does not show in the time taken.
+      const matches = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user != null
+      const lock = user ? signInLock(user) : OPEN_LOCK
+      const locked = isLocked(lock, now)
+      if (user && !locked) saveSignInLock(db, user.user_id, matches ? OPEN_LOCK : afterWrongPassword(lock, now))
+      const ticket = matches && !locked ? createGrantTicket(db, user.user_id, user.phone, now) : randomToken(24)
       // The answer is a JSON text; Fastify would send a bare string unquoted.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(ticket))
     },

@@ -127,21 +127,23 @@ describe('single-product orders price themselves', () => {
     expect(Math.round(detail.payPrice * 100)).toBe(orderRow(id).pay_cents)
   })
 
-  it('answers the amount the client will show after taking the live cut off itself', async () => {
+  it.each([
+    ['inside the window', 0, 5, 4490],
+    ['inside the window, a larger cut claimed', 0, 400, 4490],
+    ['inside the window, no cut claimed', 0, 0, 4490],
+    ['after the window', 120, 5, 4990],
+    ['after the window, a large cut claimed', 120, 400, 4990],
+  ])('answers the amount before the live cut the service applied: %s', async (_name, offsetSeconds, livePrice, payCents) => {
     const b = buyer()
     const now = app.clock.now()
     app.db
       .prepare('INSERT INTO live_goods (anchor_id, goods_id, cut_money_cents, begin_at, end_at) VALUES (?, ?, ?, ?, ?)')
       .run(USERS.anchorC, 2, 500, now - 60_000, now + 60_000)
-    const live = { isLive: 1, liveAnchorId: USERS.anchorC, livePrice: 5 }
-    const inside = (await addOrder(b, { goodsId: 2, skuId: 21, totalNum: 1, ...live })).json()
-    expect(orderRow(inside.order.id).pay_cents).toBe(4490)
-    expect(inside.order.payPrice).toBe(49.9)
-
-    app.clock.offsetSeconds = 120
-    const after = (await addOrder(b, { goodsId: 2, skuId: 21, totalNum: 1, ...live })).json()
-    expect(orderRow(after.order.id).pay_cents).toBe(4990)
-    expect(after.order.payPrice).toBe(54.9)
+    app.clock.offsetSeconds = offsetSeconds
+    const answer = (await addOrder(b, { goodsId: 2, skuId: 21, totalNum: 1, isLive: 1, liveAnchorId: USERS.anchorC, livePrice })).json()
+    expect(orderRow(answer.order.id).pay_cents).toBe(payCents)
+    // 39.9 goods + 10 freight: the stored amount plus the cut the service took off, whatever the client claimed
+    expect(answer.order.payPrice).toBe(49.9)
   })
 
   it('keeps its own copy of the goods, with cartInfo as a JSON text', async () => {

@@ -3,7 +3,7 @@ import { uid } from '../plugins/auth.ts'
 import { badRequest, conflict, notFound } from '../plugins/errors.ts'
 import * as orders from '../db/orders.ts'
 import * as coupons from '../db/coupons.ts'
-import { BILL_TYPE, centsToYuan, yuanToCents } from '../rules/account.ts'
+import { BILL_TYPE, centsToYuan } from '../rules/account.ts'
 import { offeredForGoods } from '../rules/coupons.ts'
 import {
   expressText,
@@ -296,9 +296,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           if (c && !coupons.spendHolding(db, c.couponId, userId, id)) throw ORDER_REFUSALS.coupon()
         }
         const order = orders.ownOrder(db, userId, id) as orders.OrderRow
-        // The client takes the live cut off the answered amount itself, so it is added back here; the stored
-        // amount (what the cashier charges) stays the service's own.
-        const shownCents = order.pay_cents + (isLive ? yuanToCents(body.livePrice ?? 0) : 0)
+        // The client takes the live cut off the answered amount itself, so the cut the service applied is added
+        // back here; the figure the client sent is never echoed. The stored amount is what the cashier charges.
+        const shownCents = order.pay_cents + (isLive ? priced.value.liveCutCents : 0)
         return { status: 200, order: { id, orderId: order.order_no, payPrice: centsToYuan(shownCents) } }
       })()
     })

@@ -33,15 +33,31 @@ export const REGISTERED_PAGES = new Set([
   'pages/notification/notification', 'pages/notification/chat',
 ])
 
+/**
+ * The app's landing pages: the only ones it opens from a link of outside origin (a scanned code, a push message,
+ * an advert). Pay, checkout, wallet, password and payment-account pages are not among them.
+ */
+export const LANDING_PAGES = new Set([
+  'pages/index/index', 'pages/category/category', 'pages/cart/cart', 'pages/user/user',
+  'pages/product/product', 'pages/search/search', 'pages/shop/index', 'pages/shop/category', 'pages/shop/activity',
+  'pages/activity/activity', 'pages/information/article', 'pages/information/articleDetail', 'pages/notice/notice',
+  'pages/order/order', 'pages/order/detail', 'pages/notification/notification', 'pages/notification/chat',
+])
+
 const MAX_PAGE_PATH = 500
 
-/** "/pages/…" of a registered page, with an optional query of plain key=value pairs. */
-export function isRegisteredPagePath(path: string): boolean {
+function isPagePathIn(pages: ReadonlySet<string>, path: string): boolean {
   if (path.length > MAX_PAGE_PATH) return false
   const match = /^\/(pages\/[A-Za-z0-9_/]+)(?:\?([^#\s]*))?$/.exec(path)
-  if (!match || !REGISTERED_PAGES.has(match[1])) return false
+  if (!match || !pages.has(match[1])) return false
   return match[2] === undefined || /^[A-Za-z0-9_]+=[^&=]*(?:&[A-Za-z0-9_]+=[^&=]*)*$/.test(match[2])
 }
+
+/** "/pages/…" of a registered page, with an optional query of plain key=value pairs. */
+export const isRegisteredPagePath = (path: string): boolean => isPagePathIn(REGISTERED_PAGES, path)
+
+/** The same, for a landing page only. */
+export const isLandingPagePath = (path: string): boolean => isPagePathIn(LANDING_PAGES, path)
 
 /** Mobile numbers the address form accepts: 11 digits, 1 then 3, 4, 5, 7 or 8. */
 export const MOBILE_RULE = /^1[34578]\d{9}$/

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import MyTextarea from './MyTextarea.vue'
+
+describe('counted text area', () => {
+  it('shows the placeholder "请输入" and 0/200字 without inputs', () => {
+    const wrapper = mount(MyTextarea)
+    expect(wrapper.get('textarea').attributes('placeholder')).toBe('请输入')
+    expect(wrapper.text()).toBe('0/200字')
+  })
+
+  it('reports every change with the whole text and recounts it', async () => {
+    const wrapper = mount(MyTextarea, { props: { len: 1000, pl: '请输入投诉内容' } })
+    await wrapper.get('textarea').setValue('货不对板')
+    await wrapper.get('textarea').setValue('货不对板，要求退换')
+    expect(wrapper.emitted('input')).toEqual([['货不对板'], ['货不对板，要求退换']])
+    expect(wrapper.text()).toBe('9/1000字')
+  })
+
+  it('refuses the 1001st character with len 1000', async () => {
+    const wrapper = mount(MyTextarea, { props: { len: 1000 } })
+    const field = wrapper.get('textarea')
+    expect(field.attributes('maxlength')).toBe('1000')
+    await field.setValue('好'.repeat(1001))
+    expect((field.element as HTMLTextAreaElement).value).toBe('好'.repeat(1000))
+    expect(wrapper.emitted('input')!.at(-1)).toEqual(['好'.repeat(1000)])
+    expect(wrapper.text()).toBe('1000/1000字')
+  })
+
+  it('takes the bound text once, when it is created', async () => {
+    const wrapper = mount(MyTextarea, { props: { price: '已有内容', len: 150 } })
+    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('已有内容')
+    expect(wrapper.text()).toBe('4/150字')
+    await wrapper.setProps({ price: '后来的内容' })
+    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('已有内容')
+  })
+})

@@ -1,0 +1,3 @@
+import MyTextarea from './MyTextarea.vue'
+export { MyTextarea }
+export default MyTextarea

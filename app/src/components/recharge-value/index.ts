@@ -1,0 +1,5 @@
+import RechargeValue from './RechargeValue.vue'
+
+export { RechargeValue }
+export * from './rechargeValue'
+export default RechargeValue

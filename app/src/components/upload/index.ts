@@ -1,0 +1,1 @@
+export { answerUrl, isFileAddress, uploadDeps, uploadStep, type UploadDeps, type UploadOutcome } from './upload'
