@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { eventually, journey } from './harness.ts'
+import { openSingleCheckout } from './helpers/checkout.ts'
 import { openLogin, shownPage, signIn, storedAccessToken, submitLogin } from './helpers/signIn.ts'
 
 const BUYER = '13800000001'
@@ -11,12 +12,12 @@ async function toast(page: Page, text: string) {
 }
 
 journey('a buyer signs in with phone number and password and returns to the page that asked', async ({ page, baseUrl, api }) => {
-  await page.goto(`${baseUrl}/#/pages/index/index`)
-  await shownPage(page, 'pages/index/index').waitFor()
+  await page.goto(`${baseUrl}/#/pages/user/user`)
+  await shownPage(page, 'pages/user/user').waitFor()
   const token = await signIn(page, BUYER, PASSWORD)
 
-  await shownPage(page, 'pages/index/index').waitFor()
-  assert.equal(await page.evaluate(() => location.hash), '#/pages/index/index')
+  await shownPage(page, 'pages/user/user').waitFor()
+  assert.equal(await page.evaluate(() => location.hash), '#/pages/user/user')
   const me = await api.get('/user/info', { token })
   assert.equal(me.status, 200)
   assert.equal(me.body.phone, BUYER)
@@ -39,8 +40,9 @@ journey('an address added in the editor becomes the default and is picked from a
   const token = await signIn(page, BUYER, PASSWORD)
   const before = (await api.get('/user/address', { token })).body as { addressId: number }[]
 
-  // The caller opens the list for picking.
-  await page.evaluate(() => (location.hash = '#/pages/address/address?source=1'))
+  // The checkout opens the list for picking.
+  const checkout = await openSingleCheckout(page, '新疆无花果干')
+  await checkout.getByRole('button', { name: '收货地址' }).click()
   const list = shownPage(page, 'pages/address/address')
   await list.getByRole('listitem').first().waitFor()
   assert.equal(await list.getByRole('listitem').count(), before.length)
@@ -89,9 +91,9 @@ journey('an address added in the editor becomes the default and is picked from a
   const setting = (await api.get('/user/setting', { token })).body as { addressId: number }
   assert.equal(setting.addressId, saved.addressId)
 
-  // Picking hands the address to the caller and closes the list.
+  // Picking hands the address to the checkout and closes the list.
   await added.click()
   await list.waitFor({ state: 'detached' })
-  await shownPage(page, 'pages/index/index').waitFor()
-  assert.equal(await page.evaluate(() => location.hash), '#/pages/index/index')
+  await checkout.getByRole('button', { name: '收货地址' }).filter({ hasText: '赵六' }).waitFor()
+  assert.match(await page.evaluate(() => location.hash), /^#\/pages\/order\/createOrder\?/)
 })

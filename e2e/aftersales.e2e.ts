@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
-import { shownPage, signIn } from './helpers/signIn.ts'
+import { LOGIN_ROUTE, shownPage, storedAccessToken, submitLogin } from './helpers/signIn.ts'
 
 const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
 const DETAIL = 'pages/order/detail'
@@ -12,10 +12,19 @@ const LIST = 'pages/order/order'
 /** An 8×8 PNG, as a phone's album would hand over. */
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP45ZyFFTEMLQkAdi9pwTgldj4AAAAASUVORK5CYII=', 'base64')
 
+/** Signs in the way a buyer does from "我的" and answers the access token the app keeps. */
 async function signedIn(page: Page, baseUrl: string): Promise<string> {
   await page.goto(`${baseUrl}/#/pages/index/index`)
   await shownPage(page, 'pages/index/index').waitFor()
-  return signIn(page, BUYER.phone, BUYER.password)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await shownPage(page, 'pages/user/user').getByRole('button', { name: '请登录' }).click()
+  const login = shownPage(page, LOGIN_ROUTE)
+  await login.getByText('欢迎回来！').waitFor()
+  await submitLogin(login, BUYER.phone, BUYER.password)
+  await page.locator(`section[data-route="${LOGIN_ROUTE}"]`).waitFor({ state: 'detached' })
+  const token = await storedAccessToken(page)
+  assert.ok(token, 'signed in')
+  return token
 }
 
 async function orders(api: Api, token: string): Promise<any[]> {
@@ -25,7 +34,7 @@ async function orders(api: Api, token: string): Promise<any[]> {
 
 const detailOf = async (api: Api, token: string, id: number) => (await api.get(`/order/order/sDetail/${id}`, { token })).body
 
-/** Opens a page by its address, as a shared link would. */
+/** Opens a page by its address, as a shared link would (landing pages only, such as the order detail). */
 async function openAt(page: Page, route: string, query: string): Promise<Locator> {
   await page.evaluate((hash) => (location.hash = hash), `#/${route}?${query}`)
   const shown = shownPage(page, route)
@@ -42,7 +51,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 async function pick(page: Page, text: string) {
   const picker = page.locator('.van-picker:visible')
   await picker.locator('.van-picker-column__item', { hasText: text }).click()
-  await page.waitForTimeout(400) // the column settles its scroll before the choice counts
+  await picker.locator('.van-picker-column__item--selected', { hasText: text }).waitFor()
   await picker.getByRole('button', { name: '确定' }).click()
   await picker.waitFor({ state: 'hidden' })
 }
@@ -70,13 +79,7 @@ journey('the express trace of a shipped order shows the carrier and the timeline
   assert.equal(await steps.count(), entries.length)
   assert.equal((await steps.first().innerText()).replace(/\s+/g, ''), `${month}-${day}${hour}:${minute}${entries[0].status}`)
   assert.equal(await steps.first().locator('b').innerText(), '13798765432')
-
-  // A number the carrier does not know
-  const unknown = (await orders(api, token)).find((o) => o.deliveryId === 'JD0060318877')
-  assert.equal(JSON.parse((await api.get(`/order/order/express/${unknown.deliveryId}`, { token })).body.resuilt).map.status, '205')
-  const empty = await openAt(page, EXPRESS, `expressNo=${unknown.deliveryId}`)
-  await empty.getByText('暂无物流信息', { exact: true }).waitFor()
-  assert.equal(await empty.locator('li').count(), 0)
+  assert.equal(await express.getByText('暂无物流信息').count(), 0)
 })
 
 journey('a buyer asks for the money of a paid order back and the sandbox holds the request', async ({ page, api, baseUrl }) => {

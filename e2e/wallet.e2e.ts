@@ -33,15 +33,16 @@ async function signInFromMyPage(page: Page, baseUrl: string): Promise<string> {
 }
 
 /**
- * Opens pages that no outside link may open (password forms) the way the app itself restores them: a reload of a
- * history entry holding the page stack. The payment settings that lead to them are another area's pages.
+ * 我的 → 设置 → 支付设置 → 修改支付密码. The buyer has a payment password, so the app asks whether they remember it:
+ * "记得" leads to the old-password check, "不记得" to the SMS code.
  */
-async function restoreStack(page: Page, stack: string[]): Promise<void> {
-  await page.evaluate((urls) => {
-    history.replaceState({ qm: 1, stack: urls }, '', `#/${urls[urls.length - 1]}`)
-    location.reload()
-  }, stack)
-  await shownPage(page, stack[stack.length - 1].split('?')[0]).waitFor()
+async function openPaymentCodeChange(page: Page, remembers: boolean): Promise<void> {
+  await shownPage(page, 'pages/user/user').getByText('设置', { exact: true }).click()
+  await shownPage(page, 'pages/set/set').getByText('支付设置', { exact: true }).click()
+  await shownPage(page, 'pages/payment/payment').getByText('修改支付密码', { exact: true }).click()
+  const dialog = page.locator('.van-dialog').filter({ hasText: '您还记得原先的支付密码吗？' })
+  await dialog.getByText('支付密码修改').waitFor()
+  await dialog.getByRole('button', { name: remembers ? '记得' : '不记得', exact: true }).click()
 }
 
 const flat = (text: string) => text.replace(/\s+/g, '')
@@ -64,10 +65,26 @@ function billText(bill: any): string {
   return `${BILL_KINDS[bill.types]}${reward}${String(bill.updateTime).slice(0, 10)}${sign}${bill.money}${order}`
 }
 
-async function checkPassword(api: Api, token: string, paymentCode: string): Promise<number> {
-  const { status, body } = await api.post('/account/user/paymentCode/select', { paymentCode }, { token })
+const CLIENT = `client_id=${process.env.OAUTH_CLIENT_ID ?? 'kvr-app'}&client_secret=${process.env.OAUTH_CLIENT_SECRET ?? 'qmsbox'}`
+
+/** A token of the journey's own: the app renews (and so retires) its tokens whenever it starts again. */
+async function tokenOf(api: Api): Promise<string> {
+  const ticket = await api.post<string>('/user/forward', { name: BUYER.phone, password: BUYER.password })
+  const query = `${CLIENT}&grant_type=password&scope=all&username=${BUYER.phone}&password=${encodeURIComponent(String(ticket.body))}`
+  const grant = await api.post<{ access_token: string }>(`/auth/oauth/token?${query}`, {})
+  assert.equal(grant.status, 200, `token grant: ${JSON.stringify(grant.body)}`)
+  return grant.body.access_token
+}
+
+/** The sandbox's verdict on a payment password: 300 right, 406 wrong. */
+async function checkPassword(api: Api, paymentCode: string): Promise<number> {
+  const { status, body } = await api.post('/account/user/paymentCode/select', { paymentCode }, { token: await tokenOf(api) })
   assert.equal(status, 200)
   return body.stateId
+}
+
+async function hashIs(page: Page, hash: string): Promise<void> {
+  await eventually(async () => assert.equal(await page.evaluate(() => location.hash), hash))
 }
 
 async function typeDigits(pad: Locator, digits: string): Promise<void> {
@@ -78,7 +95,8 @@ async function promptIs(pad: Locator, text: string): Promise<void> {
   await pad.locator('.password__prompt').filter({ hasText: text }).waitFor()
 }
 
-journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every bill', async ({ page, baseUrl, api }) => {
+journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every bill', async ({ page, baseUrl, api, devPost }) => {
+  await devPost('/dev/reset')
   const token = await signInFromMyPage(page, baseUrl)
   const account = (await api.get('/account/user/inquire', { token })).body.items
   const coupons = (await api.get('/operation/coupon/my', { token })).body as unknown[]
@@ -115,7 +133,8 @@ journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every
   assert.equal(decodeURIComponent(await page.evaluate(() => location.hash)), `#${shopping.path}`)
 })
 
-journey('the coupon list shows the held coupons with their validity and leads to their goods', async ({ page, baseUrl, api }) => {
+journey('the coupon list shows the held coupons with their validity and leads to their goods', async ({ page, baseUrl, api, devPost }) => {
+  await devPost('/dev/reset')
   const token = await signInFromMyPage(page, baseUrl)
   const held = (await api.get('/operation/coupon/my', { token })).body as any[]
   assert.equal(held.length, 4)
@@ -140,7 +159,7 @@ journey('the coupon list shows the held coupons with their validity and leads to
   const category = JSON.parse(held[staples].category)[0].categoryId
   await cards.nth(staples).getByRole('button', { name: '去使用 >' }).click()
   await shownPage(page, 'pages/search/search').waitFor()
-  assert.equal(await page.evaluate(() => location.hash), `#/pages/search/search?category=${category}`)
+  await hashIs(page, `#/pages/search/search?category=${category}`)
 
   // A coupon received meanwhile is there on return; it names two categories and so opens their list.
   const received = await api.put(`/operation/coupon/my/${SEVERAL_CATEGORIES_TEMPLATE}`, undefined, { token })
@@ -156,12 +175,13 @@ journey('the coupon list shows the held coupons with their validity and leads to
   assert.deepEqual(await categories.getByRole('listitem').allInnerTexts(), ['传统主食', '休闲干果'])
   await categories.getByText('休闲干果').click()
   await shownPage(page, 'pages/search/search').waitFor()
-  assert.equal(await page.evaluate(() => location.hash), '#/pages/search/search?category=73')
+  await hashIs(page, '#/pages/search/search?category=73')
 })
 
-journey('the payment password changes after the old one is confirmed, and the sandbox takes the new one', async ({ page, baseUrl, api }) => {
-  const token = await signInFromMyPage(page, baseUrl)
-  await restoreStack(page, ['pages/user/user', 'pages/set/set', 'pages/payment/payment', 'pages/pwd/paymentCode'])
+journey('the payment password changes after the old one is confirmed, and the sandbox takes the new one', async ({ page, baseUrl, api, devPost }) => {
+  await devPost('/dev/reset')
+  await signInFromMyPage(page, baseUrl)
+  await openPaymentCodeChange(page, true)
   const check = shownPage(page, 'pages/pwd/paymentCode')
   await promptIs(check, '输入当前用户支付密码，进行身份验证')
   await typeDigits(check, PAYMENT_CODE)
@@ -174,15 +194,18 @@ journey('the payment password changes after the old one is confirmed, and the sa
   await typeDigits(entry, '246810')
   await toast(page, '密码修改成功')
   await shownPage(page, 'pages/user/user').waitFor()
-  assert.equal(await page.evaluate(() => location.hash), '#/pages/user/user')
+  await hashIs(page, '#/pages/user/user')
+  // Every page of the change closed on the way to the tab.
+  assert.equal(await page.locator('section[data-route^="pages/pwd/"], section[data-route="pages/payment/payment"]').count(), 0)
 
-  assert.equal(await checkPassword(api, token, '246810'), 300)
-  assert.equal(await checkPassword(api, token, PAYMENT_CODE), 406)
+  assert.equal(await checkPassword(api, '246810'), 300)
+  assert.equal(await checkPassword(api, PAYMENT_CODE), 406)
 })
 
-journey('a wrong payment password shows 支付密码错误 in red and changes nothing', async ({ page, baseUrl, api }) => {
-  const token = await signInFromMyPage(page, baseUrl)
-  await restoreStack(page, ['pages/user/user', 'pages/set/set', 'pages/payment/payment', 'pages/pwd/paymentCode'])
+journey('a wrong payment password shows 支付密码错误 in red and changes nothing', async ({ page, baseUrl, api, devPost }) => {
+  await devPost('/dev/reset')
+  await signInFromMyPage(page, baseUrl)
+  await openPaymentCodeChange(page, true)
   const check = shownPage(page, 'pages/pwd/paymentCode')
   await promptIs(check, '输入当前用户支付密码，进行身份验证')
   await typeDigits(check, '111111')
@@ -194,13 +217,15 @@ journey('a wrong payment password shows 支付密码错误 in red and changes no
   assert.equal(await check.locator('.password__box--wrong').count(), 0)
   assert.equal(await check.locator('.password__box').filter({ hasText: '●' }).count(), 1)
 
-  assert.equal(await checkPassword(api, token, PAYMENT_CODE), 300)
+  assert.equal(await checkPassword(api, PAYMENT_CODE), 300)
 })
 
-journey('a forgotten payment password is reset through the SMS code, past a mismatched second entry', async ({ page, baseUrl, api, devGet }) => {
-  const token = await signInFromMyPage(page, baseUrl)
-  await restoreStack(page, ['pages/user/user', 'pages/set/set', 'pages/payment/payment', `pages/forget/paymentCode?phone=${BUYER.phone}&stateus=0`])
+journey('a forgotten payment password is reset through the SMS code, past a mismatched second entry', async ({ page, baseUrl, api, devGet, devPost }) => {
+  await devPost('/dev/reset')
+  await signInFromMyPage(page, baseUrl)
+  await openPaymentCodeChange(page, false)
   const form = shownPage(page, 'pages/forget/paymentCode')
+  await hashIs(page, `#/pages/forget/paymentCode?phone=${BUYER.phone}&stateus=0`)
   const phone = form.getByPlaceholder('请输入手机号')
   await phone.waitFor()
   assert.equal(await phone.inputValue(), BUYER.phone)
@@ -234,5 +259,5 @@ journey('a forgotten payment password is reset through the SMS code, past a mism
   await toast(page, '密码修改成功')
   await shownPage(page, 'pages/user/user').waitFor()
 
-  assert.equal(await checkPassword(api, token, '135790'), 300)
+  assert.equal(await checkPassword(api, '135790'), 300)
 })

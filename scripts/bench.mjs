@@ -15,7 +15,8 @@
 //
 // Output: one "key=value" per line (static figures first, always in the same order, then medians of the browser
 // figures), and last a line with all of it as JSON. Options: --runs N (default 5), --static (no browser),
-// --compare FILE (a saved earlier output: prints each figure's old value and the new/old ratio).
+// --compare FILE (a saved earlier output: prints each figure's old value and the new/old ratio), --verbose (lists
+// every request of every step on stderr), --serve (only serves the build as the browser sees it, for profiling).
 import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
 import net from 'node:net'
@@ -45,6 +46,8 @@ const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : u
 const RUNS = Number(option('--runs') ?? 5)
 const STATIC_ONLY = args.includes('--static')
 const COMPARE = option('--compare')
+const VERBOSE = args.includes('--verbose')
+const SERVE = args.includes('--serve')
 
 const progress = (text) => console.error(`bench: ${text}`)
 const cleanups = []
@@ -54,7 +57,9 @@ process.on('exit', () => {
 })
 
 function buildClient() {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', DIST, '--emptyOutDir', '--manifest'], {
+  // A private output directory, so a build running beside this one (the journeys, another bench) is no conflict.
+  const flags = ['--outDir', DIST, '--emptyOutDir', '--manifest', '--bypass-lock']
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', ...flags], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -279,6 +284,11 @@ function kindOf(entry) {
 /** Figures of the requests started in [from, to): counts and bytes by kind. */
 function windowFigures(entries, from, to, prefix) {
   const chosen = entries.filter((e) => e.startTime >= from && e.startTime < to)
+  if (VERBOSE) {
+    for (const e of chosen) {
+      progress(`${prefix} ${kindOf(e).padEnd(5)} ${Math.round(e.startTime - from)}-${Math.round(e.responseEnd - from)} ms ${e.transferSize} B ${e.path}`)
+    }
+  }
   const figures = { [`${prefix}_requests`]: chosen.length, [`${prefix}_api_requests`]: 0 }
   for (const kind of ['js', 'css']) {
     figures[`${prefix}_${kind}_gzip_bytes`] = 0
@@ -474,6 +484,13 @@ function compareWith(file, figures) {
 }
 
 buildClient()
+if (SERVE) {
+  const sandboxPort = await startSandbox()
+  const proxyPort = await startGzipProxy(sandboxPort)
+  console.log(`client=http://127.0.0.1:${proxyPort}/ sandbox=http://127.0.0.1:${sandboxPort}`)
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(0))
+  await new Promise(() => {})
+}
 const { figures: staticRows, pageFiles } = staticFigures()
 const figures = { ...staticRows }
 let detail = {}

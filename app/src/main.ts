@@ -3,14 +3,30 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 // The first screen ships in the entry bundle; every other page is a lazy chunk.
 import IndexPage from './pages/index/index.vue'
+import { PREFETCH_FIRST, pageEntry } from '@/pages'
 import { installNavigator, prefetchPages } from '@/platform/navigator'
+import { warmUpPrompts } from '@/platform/prompts'
+import { initStorage } from '@/platform/storage'
+import { runAfterFirstPaint } from '@/shell/prefetch'
 import './styles/base.css'
 
-const app = createApp(App)
-app.config.errorHandler = (error, _instance, info) => {
-  console.error(`[app] uncaught error (${info})`, error)
+function start() {
+  const app = createApp(App)
+  app.config.errorHandler = (error, _instance, info) => {
+    console.error(`[app] uncaught error (${info})`, error)
+  }
+  app.use(createPinia())
+  installNavigator(app, { eager: { 'pages/index/index': IndexPage } })
+  app.mount('#app')
+
+  // While idle: the prompts first (a toast must show at once), then the pages a buyer opens next, then the rest.
+  runAfterFirstPaint([
+    warmUpPrompts,
+    ...PREFETCH_FIRST.map(path => () => pageEntry(path)?.component()),
+    prefetchPages,
+  ])
 }
-app.use(createPinia())
-installNavigator(app, { eager: { 'pages/index/index': IndexPage } })
-app.mount('#app')
-prefetchPages()
+
+// In the phone shell stored values load asynchronously; the app starts once synchronous reads can see them
+// (at once on the web).
+void initStorage().then(start)

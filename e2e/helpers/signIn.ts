@@ -13,12 +13,16 @@ export function shownPage(page: Page, route: string): Locator {
   return page.locator(`section[data-route="${route}"]:not(.qm-page--hidden)`)
 }
 
-/** Opens the login page on top of whatever is shown, as the address bar would. */
+/** Opens the login page from the 我的 tab, as a signed-out buyer does. */
 export async function openLogin(page: Page, baseUrl?: string): Promise<Locator> {
   if (baseUrl && !page.url().startsWith(baseUrl)) await page.goto(`${baseUrl}/`)
   if (!/^https?:/.test(page.url())) throw new Error('signIn: open the app first (page.goto(baseUrl)) or pass baseUrl')
   const login = shownPage(page, LOGIN_ROUTE)
-  if (!(await login.isVisible())) await page.evaluate((route) => (location.hash = `#/${route}`), LOGIN_ROUTE)
+  if (!(await login.isVisible())) {
+    // Typed addresses open landing pages only, so go the buyer's way: the 我的 tab's sign-in entry.
+    await page.evaluate(() => (location.hash = '#/pages/user/user'))
+    await shownPage(page, 'pages/user/user').getByText('请登录', { exact: true }).click()
+  }
   await login.getByText('欢迎回来！').waitFor()
   return login
 }
@@ -43,11 +47,22 @@ export async function storedAccessToken(page: Page): Promise<string> {
   })
 }
 
+/**
+ * Signs in and comes back to the tab that was shown before (the login page is reached through 我的), so a journey
+ * goes on where it started.
+ */
 export async function signIn(page: Page, phone: string, password: string, baseUrl?: string): Promise<string> {
+  if (baseUrl && !page.url().startsWith(baseUrl)) await page.goto(`${baseUrl}/`)
+  const from = await page.evaluate(() => location.hash)
   const login = await openLogin(page, baseUrl)
   await submitLogin(login, phone, password)
   await page.locator(`section[data-route="${LOGIN_ROUTE}"]`).waitFor({ state: 'detached' })
   const token = await storedAccessToken(page)
   if (!token) throw new Error(`signIn: ${phone} has no access token after signing in`)
+  const start = from || '#/pages/index/index'
+  if (/^#\/pages\/(index\/index|category\/category|cart\/cart)$/.test(start)) {
+    await page.evaluate((hash) => (location.hash = hash), start)
+    await shownPage(page, start.slice(2)).waitFor()
+  }
   return token
 }

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { pageUrl } from '@/platform/navigator'
 import { templateModels, type DecoratedRecord, type DecorationActivity, type DecorationGoods } from './modules'
@@ -42,7 +42,7 @@ export function useActivityPage(deps: ActivityPageDeps, options: ActivityPageOpt
     activity: null as ActivityRecord | null,
   })
   // The answer may arrive while another page covers this one; the title then waits for the next show.
-  let isShown = false
+  const isShown = ref(false)
 
   const models = computed(() => templateModels(state.activity))
   const name = computed(() => (state.activity?.name == null ? '' : String(state.activity.name)))
@@ -62,11 +62,11 @@ export function useActivityPage(deps: ActivityPageDeps, options: ActivityPageOpt
     } catch {
       return
     }
-    if (isShown) showTitle()
+    if (isShown.value) showTitle()
   }
 
   function show() {
-    isShown = true
+    isShown.value = true
     showTitle()
   }
 
@@ -78,9 +78,10 @@ export function useActivityPage(deps: ActivityPageDeps, options: ActivityPageOpt
     state,
     models,
     name,
+    isShown,
     load,
     show,
-    hide: () => (isShown = false),
+    hide: () => (isShown.value = false),
     openGoods: (goods: DecorationGoods) => open(goodsUrl(goods)),
     openActivity: (activity: DecorationActivity) => open(shopActivityUrl(activity)),
     receiveCoupon: receiver.receive,

@@ -1,5 +1,59 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage } from '@/test/mountPage'
+import RechargeValue from './RechargeValue.vue'
 import { allAmount, cleanAmount, formMode, isBound, isWithdrawalForm, rechargeRefusal, withdrawalRefusal } from './rechargeValue'
+
+const fake = vi.hoisted(() => ({
+  AccountApi: { AcoountInquire: vi.fn(), AccountPrechargeOk: vi.fn(), AccountPrecharge: vi.fn(), AlipayTXcs: vi.fn() },
+  prompts: { toast: vi.fn(), modal: vi.fn(async () => true), picker: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+}))
+vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))
+vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
+
+const toasts = () => fake.prompts.toast.mock.calls.map(([options]) => options.title)
+
+function mountForm(typeId: unknown) {
+  return mountPage(RechargeValue, { route: 'pages/money/recharge', below: { route: 'pages/money/money' }, props: { typeId } })
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+})
+
+describe('recharge form', () => {
+  it.each([
+    ['a third decimal is cut with a toast', '12.345', '12.34', ['小数点后两位有效']],
+    ['a non-number empties the field', '12a', '', []],
+    ['two decimals stay as typed', '12.34', '12.34', []],
+  ])('%s', async (_name, typed, kept, texts) => {
+    const { wrapper } = mountForm(0)
+    await flushPromises()
+    fake.prompts.toast.mockClear()
+    const input = wrapper.get('input')
+    await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe(kept)
+    expect(toasts()).toEqual(texts)
+  })
+
+  it('cleans the field again when the user leaves it', async () => {
+    const { wrapper } = mountForm(0)
+    await flushPromises()
+    const input = wrapper.get('input')
+    ;(input.element as HTMLInputElement).value = '7.777'
+    await input.trigger('blur')
+    expect((input.element as HTMLInputElement).value).toBe('7.77')
+  })
+
+  it.each([[2], ['x']])('cannot be shown in mode %j and goes back from 退出', async (typeId) => {
+    const { wrapper, navigations } = mountForm(typeId)
+    await flushPromises()
+    expect(fake.prompts.modal).toHaveBeenCalledWith({ title: '页面获取失败', content: '页面获取失败,请推出重试', showCancel: false, confirmText: '退出' })
+    expect(navigations).toEqual([{ method: 'navigateBack', target: 1 }])
+    expect(wrapper.find('input').exists()).toBe(false)
+    expect(fake.AccountApi.AcoountInquire).not.toHaveBeenCalled()
+  })
+})
 
 describe('amount field', () => {
   it.each([

@@ -32,6 +32,8 @@ const placeholders = (): GuessEntry[] => Array.from({ length: GUESS_PLACEHOLDERS
 export function useDetailPage(deps: DetailDeps = detailDeps()) {
   const state = reactive({
     isLoaded: false,
+    /** The carousel advances only while the page is on screen. */
+    isShown: false,
     title: '',
     title2: '',
     favorite: false,
@@ -73,6 +75,8 @@ export function useDetailPage(deps: DetailDeps = detailDeps()) {
     state,
     load,
     chooseEpisode,
+    show: () => (state.isShown = true),
+    hide: () => (state.isShown = false),
     toggleFavorite: () => (state.favorite = !state.favorite),
     /** Marks a picture as loaded so that it fades in. */
     markLoaded: (picture: { isLoaded?: boolean }) => (picture.isLoaded = true),

@@ -98,6 +98,6 @@ describe('where 去使用 > leads', () => {
   })
 
   it('writes the validity from the first ten characters of both times', () => {
-    expect(couponCard(coupon({ startTime: '2024-01-02', endTime: null })).validity).toBe('有效期 2024-01-02 - ')
+    expect(couponCard(coupon({ startTime: '2024-01-02', endTime: undefined })).validity).toBe('有效期 2024-01-02 - ')
   })
 })

@@ -140,6 +140,17 @@ describe('shop home', () => {
     expect(errors).toEqual([])
   })
 
+  it('holds the slider still while another page covers the shop', async () => {
+    const { wrapper, fire } = open()
+    await flushPromises()
+    const swipe = () => wrapper.findComponent({ name: 'van-swipe' })
+    expect(Number(swipe().props('autoplay'))).toBeGreaterThan(0)
+    await fire('onHide')
+    expect(Number(swipe().props('autoplay'))).toBe(0)
+    await fire('onShow')
+    expect(Number(swipe().props('autoplay'))).toBeGreaterThan(0)
+  })
+
   it('puts the shop name back into the title each time it is shown', async () => {
     const { page, fire } = open()
     await flushPromises()

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import CouponApi from '@/common/api/CouponApi'
 import ShopApi from '@/common/api/ShopApi'
 import type { ApiPromise, Id } from '@/common/api/types'
@@ -57,7 +57,7 @@ export function useShopHomePage(deps: ShopHomeDeps = shopHomeDeps()) {
     /** "YYYY-MM-DD", taken when the page is ready; coupons must end after it. */
     today: '',
   })
-  let isShown = false
+  const isShown = ref(false)
   const now = deps.now ?? (() => new Date())
 
   const models = computed(() => templateModels(state.shop))
@@ -89,7 +89,7 @@ export function useShopHomePage(deps: ShopHomeDeps = shopHomeDeps()) {
     } finally {
       deps.prompts.hideLoading()
     }
-    if (isShown) showTitle()
+    if (isShown.value) showTitle()
   }
 
   function ready() {
@@ -97,7 +97,7 @@ export function useShopHomePage(deps: ShopHomeDeps = shopHomeDeps()) {
   }
 
   function show() {
-    isShown = true
+    isShown.value = true
     showTitle()
   }
 
@@ -110,10 +110,11 @@ export function useShopHomePage(deps: ShopHomeDeps = shopHomeDeps()) {
     state,
     models,
     shopName,
+    isShown,
     load,
     ready,
     show,
-    hide: () => (isShown = false),
+    hide: () => (isShown.value = false),
     openGoods: (goods: DecorationGoods) => void deps.nav.navigateTo(goodsUrl(goods)).catch(() => {}),
     openActivity: (activity: DecorationActivity) => redirect(shopActivityUrl(activity)),
     receiveCoupon: receiver.receive,

@@ -177,6 +177,7 @@ describe('the address hash mirrors the stack', () => {
     ['a product', 'pages/product/product?goodsId=3', [HOME, 'pages/product/product']],
     ['the search page', 'pages/search/search', [HOME, 'pages/search/search']],
     ['a tab page', 'pages/cart/cart', ['pages/cart/cart']],
+    ['the login page', 'pages/public/login', [HOME]],
     ['the pay screen', 'pages/money/pay?oId=17&price=0.01', [HOME]],
     ['the password form', 'pages/pwd/pwd', [HOME]],
     ['a checkout', 'pages/order/createOrder?data=%5B%5D', [HOME]],

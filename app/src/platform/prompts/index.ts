@@ -1,8 +1,18 @@
-import { webPrompts } from './web'
+import { createLazyPrompts } from './lazy'
 import type { Prompts } from './types'
 
 export type { ModalOptions, Prompts, ToastOptions } from './types'
 
-/** Vant prompts serve the native shell as well; they match the app's look on every platform. */
-export const prompts: Prompts = webPrompts
+/**
+ * Vant prompts serve the native shell as well; they match the app's look on every platform. They stay out of the
+ * first screen's bundle: the app warms them up once the first screen is up, and a call made earlier waits for them.
+ */
+const lazyPrompts = createLazyPrompts(() => import('./web').then(m => m.webPrompts))
+
+export const prompts: Prompts = lazyPrompts
+/** Loads the prompts and their icon font ahead of the first call. */
+export async function warmUpPrompts(): Promise<void> {
+  await lazyPrompts.warmUp()
+  await document.fonts?.load('16px vant-icon').catch(() => undefined)
+}
 export default prompts

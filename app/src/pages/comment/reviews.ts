@@ -1,0 +1,104 @@
+import type { Id } from '@/common/api/types'
+import { pageUrl } from '@/platform/navigator'
+import type { Storage } from '@/platform/storage/types'
+import type { PageUrl } from '@/pages'
+
+/** A review as the service answers it; `createdOn` is "YYYY-MM-DD?HH:mm:ss". */
+export interface ReviewRecord {
+  commentId: Id
+  goodsId?: Id
+  goodsName?: string
+  goodsImg?: string | null
+  spec?: string | null
+  orderId?: string | null
+  shopId?: Id
+  star?: number
+  content?: string | null
+  picture?: string[] | null
+  userName?: string | null
+  avatar?: string | null
+  createdBy?: Id
+  createdOn?: string
+  likeUser?: Id[]
+  likeNum?: number
+  replyNum?: number
+  shopReply?: string | null
+  [field: string]: any
+}
+
+export interface ReplyRecord {
+  replyId: Id
+  content?: string
+  userName?: string | null
+  avatar?: string | null
+  createdOn?: string
+  createdBy?: Id
+  [field: string]: any
+}
+
+export const LOGIN: PageUrl = '/pages/public/login'
+export const AWAITING_REVIEW_ORDERS: PageUrl = '/pages/order/order?state=3'
+export const MAX_HEARTS = 5
+
+/** Reviewer and replier names are masked: 李 → 李, 王芳 → 王*, 欧阳晓明 → 欧**明. */
+export function maskName(name: string | null | undefined): string {
+  if (!name) return ''
+  const chars = Array.from(name)
+  if (chars.length === 1) return name
+  if (chars.length === 2) return `${chars[0]}*`
+  return `${chars[0]}**${chars[chars.length - 1]}`
+}
+
+/** The date part of `createdOn` (its first ten characters). */
+export function reviewDate(createdOn: string | null | undefined): string {
+  return typeof createdOn === 'string' ? createdOn.slice(0, 10) : ''
+}
+
+/** `createdOn` as date, a blank and time of day (characters 12 to 19). */
+export function reviewTime(createdOn: string | null | undefined): string {
+  if (typeof createdOn !== 'string' || createdOn === '') return ''
+  return `${createdOn.slice(0, 10)} ${createdOn.slice(11, 19)}`
+}
+
+/** One heart per star, never more than five. */
+export function heartCount(star: unknown): number {
+  const n = Math.floor(Number(star))
+  return Number.isFinite(n) ? Math.min(Math.max(n, 0), MAX_HEARTS) : 0
+}
+
+export function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value !== ''
+}
+
+/** The photos of a review; anything but a list of texts counts as none. */
+export function photosOf(review: Pick<ReviewRecord, 'picture'> | null | undefined): string[] {
+  const list = review?.picture
+  return Array.isArray(list) ? list.filter(hasText) : []
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && a !== '' && b !== null && b !== undefined && String(a) === String(b)
+}
+
+/** The signed-in user's id from the stored user record, or null. */
+export function viewerId(storage: Pick<Storage, 'getSync'>): Id | null {
+  const user = storage.getSync<{ userId?: Id }>('userInfo')
+  const id = user && typeof user === 'object' ? user.userId : undefined
+  return id === undefined || id === null || id === '' ? null : id
+}
+
+/** A query id: a non-empty text, or null for a missing or blank one. */
+export function queryId(value: string | undefined): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null
+}
+
+export function detailUrl(review: Pick<ReviewRecord, 'commentId'>) {
+  return pageUrl('/pages/comment/commentDetail', { commentId: String(review.commentId) })
+}
+
+/** The reply editor's operations (the sheet under the review detail). */
+export interface CommentSheetInstance {
+  toggleMask(mode?: 'show' | 'hide'): void
+  /** Empties the box and closes the sheet once the page has published the text. */
+  done(): void
+}

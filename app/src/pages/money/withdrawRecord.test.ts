@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage } from '@/test/mountPage'
+import { Empty } from '@/components/empty'
+import WithdrawRecord from './withdrawRecord.vue'
+import { withdrawalRow, type Withdrawal } from './withdrawRecord'
+
+const fake = vi.hoisted(() => ({
+  pages: [] as unknown[][],
+  AccountApi: { AccountPrechargeUser: vi.fn() },
+  prompts: { toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() },
+}))
+vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))
+vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
+
+const request = (over: Partial<Withdrawal> = {}): Withdrawal => ({
+  topupWay: 1,
+  withdrawalAmount: 50,
+  withdrawalState: 1,
+  updateTime: '2024-05-01T10:00:00',
+  finishTime: '2024-05-02T09:30:00',
+  reasonRejection: null,
+  ...over,
+})
+
+async function mountList() {
+  const view = mountPage(WithdrawRecord, { route: 'pages/money/withdrawRecord', below: { route: 'pages/user/user' } })
+  await flushPromises()
+  const rows = () => view.wrapper.findAll('li.withdrawal')
+  return { ...view, rows }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  fake.pages = [Array.from({ length: 7 }, () => request()), [request(), request()]]
+  fake.AccountApi.AccountPrechargeUser.mockImplementation(async ({ curPage }: { curPage: number }) => ({
+    statusCode: 200,
+    header: {},
+    data: { page: { curPage, pageSize: 7, total: 9 }, items: fake.pages[curPage - 1] ?? [] },
+  }))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('withdrawal request rows', () => {
+  it.each([
+    ['waiting', 0, '申请中', '#2f85fc', ''],
+    ['paid out', 1, '通过', '#19be6b', '审核时间：2024-05-02'],
+    ['cancelled', 2, '取消', '#fa436a', '审核时间：2024-05-02'],
+    ['rejected', 3, '驳回', '#fa436a', '审核时间：2024-05-02'],
+  ])('a %s request reads %s', (_name, withdrawalState, text, colour, reviewed) => {
+    const row = withdrawalRow(request({ withdrawalState }))
+    expect(row.status).toEqual({ text, colour })
+    expect(row.requested).toBe('申请时间：2024-05-01')
+    expect(row.reviewed).toBe(reviewed)
+  })
+
+  it.each([
+    [0, '银行卡'],
+    [1, '支付宝'],
+    [2, '微信'],
+  ])('channel %i shows the %s icon', (topupWay, name) => {
+    expect(withdrawalRow(request({ topupWay })).channel.name).toBe(name)
+  })
+
+  it('shows the amount with two decimals', () => {
+    expect(withdrawalRow(request({ withdrawalAmount: 12.5 })).amount).toBe('￥12.50')
+  })
+})
+
+describe('withdrawal list', () => {
+  it('lists the first seven, then asks the next page at the bottom and ends on a short one', async () => {
+    const { rows, fire, wrapper } = await mountList()
+    expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenCalledWith({ curPage: 1, pageSize: 7, total: 0 })
+    expect(rows()).toHaveLength(7)
+    expect(rows()[0]!.text()).toBe('￥50.00申请时间：2024-05-01审核时间：2024-05-02通过')
+    expect(wrapper.text()).not.toContain('没有更多数据了')
+
+    await fire('onReachBottom')
+    expect(fake.prompts.showLoading).toHaveBeenCalledWith('加载中')
+    expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenLastCalledWith({ curPage: 2, pageSize: 7, total: 9 })
+    expect(rows()).toHaveLength(9)
+    expect(wrapper.text()).toContain('没有更多数据了')
+    expect(fake.prompts.hideLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
+
+    await fire('onReachBottom')
+    expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows a waiting request with its request time only', async () => {
+    fake.pages = [[request({ withdrawalState: 0, finishTime: null })]]
+    const { rows } = await mountList()
+    expect(rows()[0]!.text()).toBe('￥50.00申请时间：2024-05-01申请中')
+  })
+
+  it('tells why a request was rejected', async () => {
+    fake.pages = [[request({ withdrawalState: 3, reasonRejection: '提现账户信息有误，请核对支付宝账号' })]]
+    const { rows } = await mountList()
+    const state = rows()[0]!.get('button')
+    expect(state.text()).toBe('驳回(查看原因)')
+    await state.trigger('click')
+    expect(fake.prompts.modal).toHaveBeenCalledWith({ title: '驳回原因', content: '提现账户信息有误，请核对支付宝账号', showCancel: false, confirmText: '返回' })
+  })
+
+  it('shows the empty-state picture and no footer without requests', async () => {
+    fake.pages = [[]]
+    const { wrapper } = await mountList()
+    expect(wrapper.findComponent(Empty).exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('没有更多数据了')
+  })
+
+  it('asks the first page again at the bottom after it failed', async () => {
+    fake.AccountApi.AccountPrechargeUser.mockRejectedValueOnce(new Error('网络错误'))
+    const { rows, fire } = await mountList()
+    expect(rows()).toHaveLength(0)
+    await fire('onReachBottom')
+    expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenLastCalledWith({ curPage: 1, pageSize: 7, total: 0 })
+    expect(rows()).toHaveLength(7)
+  })
+
+  it('takes the loading indicator down when the page closes', async () => {
+    const { fire } = await mountList()
+    await fire('onReachBottom')
+    await fire('onUnload')
+    expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

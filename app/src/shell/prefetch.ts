@@ -1,0 +1,33 @@
+/** Schedules a callback for a moment when the main thread has nothing else to do. */
+export type Idle = (fn: () => void) => void
+
+/** Idle time, but no later than this after asking; a busy phone still gets its prefetches. */
+const IDLE_TIMEOUT_MS = 4000
+
+export const whenIdle: Idle = fn => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_TIMEOUT_MS })
+  else setTimeout(fn, 200)
+}
+
+/**
+ * Runs the tasks one per idle slice, each once the previous one has settled (a failed task does not stop the
+ * rest), so prefetching never competes with the screen the user is looking at.
+ */
+export function runWhenIdle(tasks: readonly (() => unknown)[], idle: Idle = whenIdle): void {
+  const queue = [...tasks]
+  const next = () => {
+    const task = queue.shift()
+    if (!task) return
+    Promise.resolve()
+      .then(task)
+      .catch(() => undefined)
+      .finally(() => idle(next))
+  }
+  idle(next)
+}
+
+/** Starts `runWhenIdle` once the first screen has been painted (the frame callback runs just before that paint). */
+export function runAfterFirstPaint(tasks: readonly (() => unknown)[], idle: Idle = whenIdle): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => runWhenIdle(tasks, idle))
+  else runWhenIdle(tasks, idle)
+}
