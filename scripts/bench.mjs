@@ -16,7 +16,8 @@
 // Output: one "key=value" per line (static figures first, always in the same order, then medians of the browser
 // figures), and last a line with all of it as JSON. Options: --runs N (default 5), --static (no browser),
 // --compare FILE (a saved earlier output: prints each figure's old value and the new/old ratio), --verbose (lists
-// every request of every step on stderr), --serve (only serves the build as the browser sees it, for profiling).
+// every request of every step on stderr), --serve (only serves the build as the browser sees it, for profiling),
+// --app DIR (builds the client in DIR instead of app/, e.g. a copy with a change to compare).
 import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
 import net from 'node:net'
@@ -48,6 +49,7 @@ const STATIC_ONLY = args.includes('--static')
 const COMPARE = option('--compare')
 const VERBOSE = args.includes('--verbose')
 const SERVE = args.includes('--serve')
+const APP_DIR = path.resolve(option('--app') ?? path.join(ROOT, 'app'))
 
 const progress = (text) => console.error(`bench: ${text}`)
 const cleanups = []
@@ -59,8 +61,8 @@ process.on('exit', () => {
 function buildClient() {
   // A private output directory, so a build running beside this one (the journeys, another bench) is no conflict.
   const flags = ['--outDir', DIST, '--emptyOutDir', '--manifest', '--bypass-lock']
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', ...flags], {
-    cwd: ROOT,
+  const build = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', ...flags], {
+    cwd: APP_DIR,
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   if (build.status !== 0) {
@@ -250,9 +252,12 @@ function pageInstruments() {
   }
   at.checks = {
     home() {
-      const section = shown('pages/index/index')
-      const caption = section && byText(section, ".//*[normalize-space(text())='猜你喜欢']")
-      const first = caption?.nextElementSibling?.firstElementChild
+      // The caption is there from the first render; finding it once keeps the per-frame check cheap.
+      if (!at.caption?.isConnected) {
+        const section = shown('pages/index/index')
+        at.caption = section && byText(section, ".//*[normalize-space(text())='猜你喜欢']")
+      }
+      const first = at.caption?.nextElementSibling?.firstElementChild
       return hasBox(first) && /\d/.test(first.textContent) ? first : null
     },
     product() {

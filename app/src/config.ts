@@ -31,6 +31,13 @@ export const QR_PREFIX: string = env.VITE_QR_PREFIX || 'quelmora://app.quelmora.
 export const ALIPAY_CASHIER: string = env.VITE_ALIPAY_CASHIER ?? `${API_BASE}/cashier/alipay`
 export const WXPAY_CASHIER: string = env.VITE_WXPAY_CASHIER ?? `${API_BASE}/cashier/wxpay`
 
+/**
+ * The browser build polls the sandbox's push stand-in (`GET /dev/push`) for push messages. On by default when the
+ * build targets the sandbox (no `VITE_API_BASE`); "1"/"true" turns it on, anything else off.
+ */
+export const DEV_PUSH_POLL: boolean =
+  env.VITE_DEV_PUSH_POLL === undefined ? !env.VITE_API_BASE : ['1', 'true'].includes(env.VITE_DEV_PUSH_POLL.trim().toLowerCase())
+
 /** Installed version, taken from app/package.json at build time. */
 export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'
 

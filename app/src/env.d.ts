@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_QR_PREFIX?: string
   readonly VITE_ALIPAY_CASHIER?: string
   readonly VITE_WXPAY_CASHIER?: string
+  readonly VITE_DEV_PUSH_POLL?: string
 }
 
 declare const __APP_VERSION__: string

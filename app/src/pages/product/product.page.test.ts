@@ -38,6 +38,9 @@ describe('product page', () => {
     expect(text).toContain('8.0折')
     expect(text).toContain('青禾农场')
     expect(text).toContain('商户还没有评价内容')
+    // The description's component arrives as a chunk of its own.
+    await import('@/platform/media/RichText.vue')
+    await flushPromises()
     const html = wrapper.find('.rich-text').html()
     expect(html).toContain('<p>香</p>')
     expect(html).not.toMatch(/<script|onerror|javascript:/i)

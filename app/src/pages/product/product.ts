@@ -11,7 +11,6 @@ import SpecApi from '@/common/api/SpecApi'
 import type { ApiPromise, Id, QrCodeAnswer } from '@/common/api/types'
 import { SHARE_IMAGE, SHARE_LINK } from '@/config'
 import { shopMap } from '@/pageFunctions'
-import { previewImage } from '@/platform/media'
 import type { PreviewImageOptions } from '@/platform/media/types'
 import { navigateTo, pageUrl, redirectTo, switchTab, type TabUrl } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
@@ -213,7 +212,8 @@ export function productDeps(): ProductDeps {
     nav: { navigateTo, redirectTo, switchTab },
     prompts,
     shopMap,
-    previewImage,
+    // The picture viewer loads with its first use; the page's own chunk stays small.
+    previewImage: opts => import('@/platform/media').then(media => media.previewImage(opts)),
     wechat: { canShare, share },
     shareLink: SHARE_LINK,
     shareImage: SHARE_IMAGE,

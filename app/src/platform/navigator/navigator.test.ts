@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { createNavigator, interceptBack, memoryHistory, NavigationError, navigateTo, type MemoryHistory } from '@/platform/navigator'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  createNavigator,
+  interceptBack,
+  memoryHistory,
+  NavigationError,
+  navigateTo,
+  type HistoryPort,
+  type MemoryHistory,
+} from '@/platform/navigator'
+import { readStackState } from './history'
 import { parseUrl, pageUrl } from './url'
 
 const HOME = 'pages/index/index'
@@ -287,5 +296,97 @@ describe('the address hash mirrors the stack', () => {
     await settle()
     expect(routes()).toEqual([HOME, 'pages/product/product'])
     expect(history.hash()).toBe('pages/product/product?goodsId=3')
+  })
+})
+
+describe('a reload that restores several pages from one history entry', () => {
+  const USER = 'pages/user/user'
+  const PWD = 'pages/pwd/pwd'
+  const PROOF = 'pages/pwd/newPaymentCode?secret=s3cr3t'
+
+  /** The session kept only the top entry (a restored or reopened tab): no entries below it. */
+  function lonelyEntry(stack: string[]) {
+    const history = memoryHistory(stack[stack.length - 1])
+    history.replace({ qm: 1, stack }, stack[stack.length - 1])
+    return history
+  }
+
+  /** The entries up to the current one, as the browser holds them. */
+  const chain = (history: MemoryHistory) =>
+    history.entries.slice(0, history.index + 1).map(({ url, state }) => ({ url, stack: (state as { stack: string[] }).stack }))
+
+  it.each<[string, Step[], string[]]>([
+    ['switchTab', [['switchTab', '/pages/user/user']], [USER]],
+    ['switchTab to another tab', [['switchTab', '/pages/cart/cart']], ['pages/cart/cart']],
+    ['navigateBack', [['navigateBack', 1]], [USER, PWD]],
+    ['navigateBack twice', [['navigateBack', 1], ['navigateBack', 1]], [USER]],
+    ['navigateBack(2)', [['navigateBack', 2]], [USER]],
+    ['reLaunch', [['reLaunch', ARTICLE]], [HOME, 'pages/information/article']],
+    ['redirectTo', [['redirectTo', ARTICLE]], [USER, PWD, 'pages/information/article']],
+    ['navigateTo, then back twice', [['navigateTo', PRODUCT], ['navigateBack', 1], ['navigateBack', 1]], [USER, PWD]],
+  ])('the current entry mirrors the stack after %s', async (_name, steps, expected) => {
+    vi.useFakeTimers()
+    try {
+      const { nav, history, booted } = setup(lonelyEntry([USER, PWD, PROOF]))
+      await booted
+      expect(nav.stack.map((page) => page.url)).toEqual([USER, PWD, PROOF])
+      for (const step of steps) {
+        await run(nav, [step])
+        await vi.advanceTimersByTimeAsync(0)
+      }
+      const urls = nav.stack.map((page) => page.url)
+      expect(urls.map((url) => parseUrl(url).path)).toEqual(expected)
+      expect({ hash: history.hash(), state: history.state() }).toMatchObject({ hash: urls[urls.length - 1], state: { stack: urls } })
+      // Nothing waited for a move the browser could not make.
+      expect(vi.getTimerCount()).toBe(0)
+      expect(chain(history).some((entry) => entry.url.includes('secret'))).toBe(urls.some((url) => url.includes('secret')))
+      // A later reload restores exactly these pages.
+      nav.dispose()
+      const reloaded = setup(history)
+      await reloaded.booted
+      expect(reloaded.nav.stack.map((page) => page.url)).toEqual(urls)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('goes back to entries that exist and folds only the missing ones', async () => {
+    const { nav, history, booted } = setup(lonelyEntry([USER, PWD]))
+    await booted
+    await nav.navigateTo(PRODUCT)
+    await nav.navigateTo(ARTICLE)
+    await settle()
+    await nav.navigateBack()
+    await settle()
+    expect(chain(history)).toEqual([
+      { url: PWD, stack: [USER, PWD] },
+      { url: 'pages/product/product?goodsId=3', stack: [USER, PWD, 'pages/product/product?goodsId=3'] },
+    ])
+    await nav.switchTab('/pages/user/user')
+    await settle()
+    expect(chain(history)).toEqual([{ url: USER, stack: [USER] }])
+  })
+
+  it.each<[string, Pick<HistoryPort, 'urlsBelow' | 'length'>, number]>([
+    // The session holds an entry of another page below (a blank tab, the site the user came from).
+    ['another page lies below', { urlsBelow: () => [], length: () => 2 }, 0],
+    // A host that cannot list entries, whose session length suggests some, and that does not move.
+    ['the browser never answers a move back', { urlsBelow: undefined, length: () => 5 }, 1000],
+  ])('rewrites the entry in place when %s', async (_name, host, waitMs) => {
+    vi.useFakeTimers()
+    try {
+      const history = lonelyEntry([USER, PWD, PROOF])
+      const moves: number[] = []
+      const port = { ...history, ...host, go: (delta: number) => void moves.push(delta) }
+      const nav = createNavigator({ history: port, animationMs: 0 })
+      await nav.boot()
+      await nav.switchTab('/pages/user/user')
+      await vi.advanceTimersByTimeAsync(waitMs)
+      expect({ hash: history.hash(), stack: readStackState(history.state()) }).toEqual({ hash: USER, stack: [USER] })
+      expect(moves.length).toBe(waitMs ? 1 : 0)
+      nav.dispose()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

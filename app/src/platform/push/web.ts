@@ -1,4 +1,7 @@
+import { API_BASE, DEV_PUSH_POLL } from '@/config'
+import { request } from '../http'
 import { storage } from '../storage'
+import { startDevPushPoll } from './devPoll'
 import { createPushHub } from './hub'
 import type { Push, PushMessage } from './types'
 
@@ -15,8 +18,35 @@ export interface WebPush extends Push {
   deliverWebPush(msg: PushMessage, kind?: 'receive' | 'click'): void
 }
 
-export function createWebPush(): WebPush {
+function storedToken(): string {
+  const token = storage.getSync<string>('access_token')
+  return typeof token === 'string' ? token : ''
+}
+
+function watchVisible(fn: () => void): () => void {
+  const onChange = () => {
+    if (document.visibilityState === 'visible') fn()
+  }
+  document.addEventListener('visibilitychange', onChange)
+  return () => document.removeEventListener('visibilitychange', onChange)
+}
+
+export function createWebPush(options: { devPoll?: boolean } = {}): WebPush {
   const hub = createPushHub()
+  let polling = false
+  // The sandbox's queue is polled once somebody listens for messages (the app root), not at import.
+  const startPolling = () => {
+    if (polling || !(options.devPoll ?? DEV_PUSH_POLL)) return
+    polling = true
+    startDevPushPoll({
+      request,
+      url: `${API_BASE}/dev/push`,
+      token: storedToken,
+      visible: () => document.visibilityState !== 'hidden',
+      onVisible: watchVisible,
+      deliver: hub.emitReceive,
+    })
+  }
   return {
     async getClientId() {
       const stored = storage.getSync<string>(PUSH_CID_KEY)
@@ -26,7 +56,10 @@ export function createWebPush(): WebPush {
       return id
     },
     onClick: hub.onClick,
-    onReceive: hub.onReceive,
+    onReceive(fn) {
+      startPolling()
+      return hub.onReceive(fn)
+    },
     async createLocalNotification(msg) {
       if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
         const n = new Notification(msg.title, { body: msg.content, tag: NOTIFICATION_TAG })

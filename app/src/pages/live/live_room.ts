@@ -1,0 +1,436 @@
+import { computed, reactive } from 'vue'
+import LiveApi from '@/common/api/LiveApi'
+import type { ApiPromise, Id } from '@/common/api/types'
+import { device } from '@/platform/device'
+import type { Device, PermissionAnswer } from '@/platform/device'
+import { navigateBack, switchTab } from '@/platform/navigator'
+import { createLiveRoomView, liveRoom } from '@/platform/plugins/liveRoom'
+import type { LiveLogin, LivePusher, LiveRoomEvent, LiveRoomPlugin, LiveRoomView, LiveUser } from '@/platform/plugins/liveRoom'
+import { prompts } from '@/platform/prompts'
+import type { Prompts } from '@/platform/prompts/types'
+import { ENTER_CMD, EXIT_CMD, readNotice, receivedLine, TEXT_CMD, viewerLine, type ChatLine } from '@/common/live'
+import { sendChat } from './room/chat'
+
+export const MUTE_DURATIONS = [5, 30, 60, 180, 1440, 4320, 10080, 100000000] as const
+export const FOREVER_MINUTES = 100000000
+export const INTRO_MIN = 10
+export const INTRO_MAX = 50
+const USER_TAB = '/pages/user/user'
+
+export interface RoomHome {
+  roomId: Id | ''
+  roomInfo: string
+  isBroad?: number
+}
+
+export interface Viewer {
+  userID: string
+  userName: string
+  userAvatar: string
+  status: number
+  [field: string]: unknown
+}
+
+export interface Beauty {
+  style: number
+  level: number
+  whitening: number
+  ruddy: number
+}
+
+/** 5 → 5分钟, 180 → 3小时, 1440 → 24小时, 4320 → 3天; the comparisons are strict on purpose. */
+export function durationText(minutes: number): string {
+  if (minutes === FOREVER_MINUTES) return '永久禁言'
+  let rest = minutes
+  let text = ''
+  if (rest > 1440) {
+    text += `${Math.floor(rest / 1440)}天`
+    rest %= 1440
+  }
+  if (rest > 60) {
+    text += `${Math.floor(rest / 60)}小时`
+    rest %= 60
+  }
+  if (rest > 0) text += `${rest}分钟`
+  return text
+}
+
+/** The toast for the first unfavourable permission answer, or '' when both are granted. */
+export function permissionToast(camera: PermissionAnswer, microphone?: PermissionAnswer): string {
+  if (camera === 'denied-always') return "直播服务需要相机权限,请赋予该权限给'Quelmora'"
+  if (camera === 'denied') return "直播服务需要相机权限,请同意授权给'Quelmora'"
+  if (microphone === 'denied-always') return "直播服务需要麦克风权限,请赋予该权限给'Quelmora'"
+  if (microphone === 'denied') return "直播服务需要麦克风权限,请同意授权给'Quelmora'"
+  return ''
+}
+
+/** Lengths count 16-bit units, as the service does. */
+export function isValidIntro(text: unknown): text is string {
+  return typeof text === 'string' && text.length >= INTRO_MIN && text.length <= INTRO_MAX
+}
+
+export interface AnchorRoomDeps {
+  liveRoom: LiveRoomPlugin
+  createView: (el: HTMLElement) => LiveRoomView
+  LiveApi: {
+    getUserSig(): ApiPromise<LiveLogin>
+    create(record: { roomInfo: string }): ApiPromise
+    close(record: { roomId: Id }): ApiPromise
+    roomCms(record: { content: string }): ApiPromise<{ handelContent: string }>
+    boradList(list: unknown[]): ApiPromise<any[]>
+    boradAdd(record: any): ApiPromise
+    boradReduce(record: any): ApiPromise
+    blackAdd(record: { anchorId: Id; roomId: Id; userId: Id }): ApiPromise
+  }
+  prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
+  device: Pick<Device, 'requestPermission' | 'keepScreenOn' | 'getSystemInfo'>
+  nav: { navigateBack(delta?: number): Promise<void>; switchTab(url: typeof USER_TAB): Promise<void> }
+}
+
+export function anchorRoomDeps(): AnchorRoomDeps {
+  return { liveRoom, createView: createLiveRoomView, LiveApi, prompts, device, nav: { navigateBack, switchTab } }
+}
+
+const quoted = (name: unknown) => `"${String(name ?? '')}"`
+
+export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
+  const state = reactive({
+    isLive: false,
+    isPreview: false,
+    isRestart: false,
+    isStarting: false,
+    roomHome: { roomId: '', roomInfo: '' } as RoomHome,
+    roomID: '',
+    sig: {} as Partial<LiveLogin>,
+    lines: [] as ChatLine[],
+    audience: [] as Viewer[],
+    isAudienceOpen: false,
+    isBeautyOpen: false,
+    beauty: { style: 1, level: 3, whitening: 0, ruddy: 0 } as Beauty,
+    chosenDuration: 0,
+    muteTarget: null as { viewer: Viewer; index: number } | null,
+    isMuteOpen: false,
+    isMuting: false,
+    chatText: '',
+    screenWidth: 375,
+    screenHeight: 667,
+  })
+  let mainView: LiveRoomView | null = null
+  let smallView: LiveRoomView | null = null
+  // Only a leave this page asked for sends the anchor back to the my page.
+  let isAwaitingLeave = false
+  let isUnloaded = false
+
+  /** Welcome and chat lines; departures are kept but not shown. */
+  const shownLines = computed(() => state.lines.filter(l => l.cmd === ENTER_CMD || l.cmd === TEXT_CMD))
+  const durationTexts = MUTE_DURATIONS.map(durationText)
+
+  function bindViews(main: HTMLElement, small: HTMLElement) {
+    mainView = deps.createView(main)
+    smallView = deps.createView(small)
+  }
+
+  async function startCamera(): Promise<boolean> {
+    const camera = await deps.device.requestPermission('camera')
+    const microphone = camera === 'granted' ? await deps.device.requestPermission('microphone') : undefined
+    const refusal = permissionToast(camera, microphone)
+    if (refusal) {
+      deps.prompts.toast(refusal)
+      return false
+    }
+    mainView?.startLocalPreview(true)
+    applyBeauty()
+    state.isPreview = true
+    return true
+  }
+
+  function applyBeauty() {
+    const { style, level, whitening, ruddy } = state.beauty
+    deps.liveRoom.setBeautyStyle(style)
+    deps.liveRoom.setBeautyLevel(level)
+    deps.liveRoom.setWhitenessLevel(whitening)
+    deps.liveRoom.setRuddyLevel(ruddy)
+  }
+
+  async function fetchSig(): Promise<Partial<LiveLogin>> {
+    if (state.sig.userID) return state.sig
+    state.sig = (await deps.LiveApi.getUserSig()).data ?? {}
+    return state.sig
+  }
+
+  /** Confirm of the intro dialog; `done` closes it. */
+  async function startBroadcast(text: unknown, done: () => void) {
+    if (state.isStarting) return
+    if (!isValidIntro(text)) {
+      deps.prompts.toast('直播介绍应在10-50字之间')
+      return
+    }
+    state.isStarting = true
+    deps.prompts.showLoading('直播开启中', true)
+    try {
+      let answer: RoomHome
+      try {
+        answer = (await deps.LiveApi.create({ roomInfo: text })).data
+      } catch {
+        deps.prompts.hideLoading()
+        return
+      }
+      if (Number(answer?.isBroad) === 1) {
+        deps.prompts.hideLoading()
+        await deps.prompts.modal({
+          title: '无法直播通知',
+          content: '您现在还处于禁止直播状态,暂时无法进行直播。提前解禁请联系平台运营人员',
+          showCancel: false,
+          confirmText: '确定',
+        })
+        done()
+        return
+      }
+      state.roomHome = { roomId: answer?.roomId ?? '', roomInfo: String(answer?.roomInfo ?? text), isBroad: answer?.isBroad }
+      done()
+      await goOnAir()
+    } finally {
+      state.isStarting = false
+    }
+  }
+
+  async function goOnAir() {
+    if (!state.isPreview) {
+      if (!(await startCamera())) {
+        deps.prompts.hideLoading()
+        return
+      }
+    } else if (state.isRestart) {
+      mainView?.startLocalPreview(true)
+    }
+    state.isRestart = false
+    deps.liveRoom.muteLocalAudio(false)
+    void deps.device.keepScreenOn(true)
+    await new Promise<void>((resolve) => {
+      deps.liveRoom.createRoom({ roomID: String(state.roomHome.roomId), roomInfo: state.roomHome.roomInfo }, (res) => {
+        if (res.code !== 0) {
+          deps.prompts.hideLoading()
+          return resolve()
+        }
+        state.isLive = true
+        state.roomID = String(res.data ?? '')
+        fetchSig().then(() => resolve(), () => resolve())
+      })
+      deps.liveRoom.setReverbType(0)
+      deps.liveRoom.setMute(false)
+    })
+  }
+
+  /** Leaves the plugin room and closes the service broadcast, once per broadcast. */
+  function endBroadcast(): Promise<void> {
+    const hadBroadcast = state.isLive || state.roomHome.roomId !== ''
+    state.isLive = false
+    void deps.device.keepScreenOn(false)
+    if (hadBroadcast) isAwaitingLeave = true
+    return new Promise<void>((resolve) => {
+      deps.liveRoom.exitRoom(() => {
+        const roomId = state.roomHome.roomId
+        if (roomId === '') return resolve()
+        state.isRestart = true
+        state.roomHome = { ...state.roomHome, roomId: '' }
+        deps.LiveApi.close({ roomId }).then(
+          () => resolve(),
+          () => {
+            deps.prompts.toast('发送消息失败')
+            resolve()
+          },
+        )
+      })
+    })
+  }
+
+  async function confirmExit() {
+    const ok = await deps.prompts.modal({ title: '退出直播', content: '是否退出本场直播', confirmText: '确定' })
+    if (ok) await endBroadcast()
+  }
+
+  function leavePage() {
+    if (isUnloaded) return
+    isUnloaded = true
+    void endBroadcast()
+    mainView?.stopLocalPreview()
+    state.isPreview = false
+  }
+
+  function append(line: ChatLine) {
+    state.lines.push(line)
+  }
+
+  async function sendText(text: string = state.chatText) {
+    state.chatText = ''
+    await sendChat(text, {
+      roomCms: record => deps.LiveApi.roomCms(record),
+      sendRoomTextMsg: (opts, cb) => deps.liveRoom.sendRoomTextMsg(opts, cb),
+      toast: title => deps.prompts.toast(title),
+      me: fetchSig,
+      append,
+    })
+  }
+
+  function welcome(user: Partial<LiveUser> & { roomID?: unknown; cmd?: unknown }) {
+    append(viewerLine(user, `欢迎! ${String(user.userName ?? '')} 进入房间`, String(user.cmd || ENTER_CMD), String(user.roomID ?? '')))
+  }
+
+  function departure(user: Partial<LiveUser> & { roomID?: unknown; cmd?: unknown }, cmd: string) {
+    append(viewerLine(user, `${String(user.userName ?? '')}离开房间`, String(user.cmd || cmd), String(user.roomID ?? '')))
+  }
+
+  async function onDebugLog(line: string) {
+    if (line.includes('创建群') && line.includes('成功')) deps.prompts.hideLoading()
+    if (line.includes('退群成功') && isAwaitingLeave) {
+      isAwaitingLeave = false
+      deps.prompts.toast('退出成功')
+      if (!isUnloaded) void deps.nav.switchTab(USER_TAB).catch(() => {})
+    }
+    const notice = readNotice(line)
+    if (!notice || isUnloaded) return
+    if (notice.type === 3 || notice.type === 4) {
+      await endBroadcast()
+      // The platform cut the broadcast: the dialog decides where the anchor goes, not the group leave.
+      isAwaitingLeave = false
+      await deps.prompts.modal({ title: notice.title, content: notice.content, showCancel: false, confirmText: '确定' })
+      void deps.nav.navigateBack().catch(() => {})
+    } else if (notice.type === 6) {
+      await deps.prompts.modal({ title: notice.title, content: notice.content, showCancel: false, confirmText: '确定' })
+    }
+  }
+
+  function handleEvent(event: LiveRoomEvent) {
+    switch (event.type) {
+      case 'onDebugLog':
+        void onDebugLog(String(event.data ?? ''))
+        break
+      case 'onRecvRoomTextMsg':
+        append(receivedLine(event.data))
+        break
+      case 'onRecvRoomCustomMsg':
+        if (event.data?.cmd === ENTER_CMD) welcome(event.data)
+        else if (event.data?.cmd === 'onAnchorExit' || event.data?.cmd === EXIT_CMD) departure(event.data, EXIT_CMD)
+        break
+      case 'onAudienceEnter':
+        welcome({ ...event.data, cmd: ENTER_CMD })
+        break
+      case 'onAudienceExit':
+        departure({ ...event.data, cmd: EXIT_CMD }, EXIT_CMD)
+        break
+      case 'onRequestJoinAnchor':
+        deps.liveRoom.responseJoinAnchor({ userID: event.data.anchorInfo?.userID, agree: true, reason: event.data.reason })
+        break
+      case 'onAnchorEnter':
+        smallView?.startRemoteView(event.data)
+        break
+      case 'onAnchorExit':
+        smallView?.stopRemoteView(event.data as LivePusher)
+        break
+    }
+  }
+
+  function load() {
+    const info = deps.device.getSystemInfo()
+    state.screenWidth = info.windowWidth
+    state.screenHeight = info.windowHeight
+    void endBroadcast()
+    deps.liveRoom.setListener(handleEvent)
+  }
+
+  function switchCamera() {
+    deps.liveRoom.switchCamera()
+  }
+
+  function setBeauty(key: keyof Beauty, value: number) {
+    state.beauty[key] = value
+    if (key === 'style') deps.liveRoom.setBeautyStyle(value)
+    else if (key === 'level') deps.liveRoom.setBeautyLevel(value)
+    else if (key === 'whitening') deps.liveRoom.setWhitenessLevel(value)
+    else deps.liveRoom.setRuddyLevel(value)
+  }
+
+  function openAudience() {
+    deps.liveRoom.getAudienceList({ roomID: String(state.roomHome.roomId) }, async (res) => {
+      if (res.code !== 0) return
+      try {
+        const list = (await deps.LiveApi.boradList(Array.isArray(res.data) ? res.data : [])).data
+        state.audience = Array.isArray(list) ? list : []
+      } catch {
+        deps.prompts.toast('获取观众列表失败')
+        return
+      }
+      state.isAudienceOpen = true
+    })
+  }
+
+  function viewerRecord(viewer: Viewer) {
+    return {
+      userID: viewer.userID,
+      anchorId: state.sig.userID ?? '',
+      roomId: state.roomHome.roomId,
+      userName: viewer.userName,
+      userAvatar: viewer.userAvatar,
+      flag: 0,
+    }
+  }
+
+  function openMute(viewer: Viewer, index: number) {
+    state.muteTarget = { viewer, index }
+    state.chosenDuration = 0
+    state.isMuteOpen = true
+  }
+
+  async function confirmMute() {
+    const target = state.muteTarget
+    if (!target || state.isMuting) return
+    const minutes = MUTE_DURATIONS[state.chosenDuration] ?? MUTE_DURATIONS[0]
+    const ok = await deps.prompts.modal({
+      title: '禁言确认',
+      content: `是否确认禁言用户:${quoted(target.viewer.userName)} ${durationText(minutes)}`,
+      confirmText: '确定',
+    })
+    if (!ok) return
+    state.isMuting = true
+    try {
+      await deps.LiveApi.boradAdd({ ...viewerRecord(target.viewer), duration: minutes })
+      deps.prompts.toast('禁言成功')
+      const row = state.audience[target.index]
+      if (row) row.status = 1
+    } catch {
+      deps.prompts.toast('禁言失败')
+    } finally {
+      state.isMuting = false
+      state.isMuteOpen = false
+    }
+  }
+
+  async function unmute(viewer: Viewer) {
+    const ok = await deps.prompts.modal({ title: '取消禁言', content: `是否取消禁言用户:${quoted(viewer.userName)}`, confirmText: '确定' })
+    if (!ok) return
+    try {
+      await deps.LiveApi.boradReduce(viewerRecord(viewer))
+      deps.prompts.toast('取消禁言成功')
+      viewer.status = 0
+    } catch {
+      deps.prompts.toast('取消禁言失败')
+    }
+  }
+
+  async function blackList(viewer: Viewer) {
+    const ok = await deps.prompts.modal({ title: '拉黑确认', content: `是否拉黑用户:${quoted(viewer.userName)}`, confirmText: '确定' })
+    if (!ok) return
+    try {
+      await deps.LiveApi.blackAdd({ anchorId: state.sig.userID ?? '', roomId: state.roomHome.roomId, userId: viewer.userID })
+      deps.prompts.toast('拉黑成功')
+    } catch {
+      deps.prompts.toast('拉黑失败')
+    }
+  }
+
+  return {
+    state, shownLines, durationTexts,
+    bindViews, load, startCamera, startBroadcast, confirmExit, endBroadcast, leavePage, sendText, handleEvent,
+    switchCamera, setBeauty, openAudience, openMute, confirmMute, unmute, blackList,
+  }
+}

@@ -1,0 +1,179 @@
+import { describe, expect, it, vi } from 'vitest'
+import { firstPicture, queryId, useAudienceRoom, type AudienceRoomDeps } from './room'
+import { fail, fakeDevice, fakeLive, fakePrompts, marker, ok } from './room/fakeLive'
+
+const flush = () => new Promise(r => setTimeout(r, 0))
+const ME = { sdkAppID: 1, userID: '1', userName: '买家A', userAvatar: 'a.png', userSig: 's' }
+const GOODS = [{ liveId: 7, goodsId: 21, goodsName: '苹果', picture: 'p.jpg', remark: '产地直发', shopPrice: 30, cutMoney: 5 }]
+
+function setup(opts: { codes?: Record<string, any>; muted?: unknown } = {}) {
+  const live = fakeLive(opts.codes)
+  const prompts = fakePrompts()
+  const device = fakeDevice()
+  const LiveApi = {
+    getUserSig: vi.fn(() => ok(ME)),
+    roomCms: vi.fn(({ content }: { content: string }) => ok({ handelContent: content })),
+    boradStatus: vi.fn(() => (opts.muted === 'fail' ? fail() : ok(opts.muted ?? 0))),
+    cartAll: vi.fn(() => ok(GOODS)),
+  }
+  const nav = { navigateTo: vi.fn(async (_url: string) => {}), navigateBack: vi.fn(async () => {}) }
+  const deps = { liveRoom: live.plugin, createView: live.createView, LiveApi, prompts, device, nav } as unknown as AudienceRoomDeps
+  const room = useAudienceRoom(deps)
+  room.bindViews({} as HTMLElement, {} as HTMLElement)
+  room.load({ room: '15', roomUser: '3' })
+  const [view, small] = live.views
+  return { room, live, prompts, device, LiveApi, nav, view: view!, small: small! }
+}
+
+it.each([
+  ['15', '15'], [undefined, ''], ['1&x=2', ''], ['', ''],
+])('query id %j → %j', (value, id) => expect(queryId(value)).toBe(id))
+
+it.each([
+  [['a.jpg', 'b.jpg'], 'a.jpg'], ['["a.jpg"]', 'a.jpg'], ['a.jpg,b.jpg', 'a.jpg'], ['[bad', ''], [null, ''],
+])('first picture of %j', (picture, first) => expect(firstPicture(picture)).toBe(first))
+
+describe('entering', () => {
+  it('enters, announces the viewer, welcomes itself and reads the muted flag', async () => {
+    const s = setup({ muted: 1 })
+    await s.room.enterRoom()
+    expect(s.view.enterRoom).toHaveBeenCalledWith('15', expect.any(Function))
+    expect(s.device.keepScreenOn).toHaveBeenCalledWith(true)
+    expect(s.live.plugin.sendRoomCustomMsg).toHaveBeenCalledWith({ cmd: 'onAudienceEnter', message: 'XXX进入房间了' }, expect.any(Function))
+    expect(s.room.state.lines).toEqual([
+      { message: '欢迎 买家A 进入房间', userName: '买家A', userID: '1', userAvatar: 'a.png', roomID: '15', cmd: 'onAudienceEnter' },
+    ])
+    expect(s.LiveApi.boradStatus).toHaveBeenCalledWith('3')
+    expect(s.room.state.isMuted).toBe(1)
+    expect(s.prompts.modal).not.toHaveBeenCalled()
+  })
+
+  it.each(['enterRoom', 'sendRoomCustomMsg'])('a refused %s adds no welcome and checks nothing', async (step) => {
+    const s = setup({ codes: { [step]: { code: -1 } } })
+    await s.room.enterRoom()
+    expect(s.room.state.lines).toEqual([])
+    expect(s.LiveApi.boradStatus).not.toHaveBeenCalled()
+  })
+
+  it('a failed mute check leaves the flag as it was', async () => {
+    const s = setup({ muted: 'fail' })
+    s.room.state.isMuted = 1
+    await s.room.enterRoom()
+    expect(s.room.state.isMuted).toBe(1)
+  })
+
+  it('leaving exits the room, announces the departure and releases the screen', () => {
+    const s = setup()
+    s.room.leaveRoom()
+    s.room.leaveRoom()
+    expect(s.view.exitRoom).toHaveBeenCalledTimes(1)
+    expect(s.live.plugin.sendRoomCustomMsg).toHaveBeenCalledWith({ cmd: 'onAudienceExit', message: 'XXX离开房间了' }, expect.any(Function))
+    expect(s.device.keepScreenOn).toHaveBeenCalledWith(false)
+  })
+})
+
+describe('live goods', () => {
+  it('opens the list with the anchor\'s goods and closes it again', async () => {
+    const s = setup()
+    await s.room.toggleGoods()
+    expect(s.LiveApi.cartAll).toHaveBeenCalledWith('3')
+    expect(s.room.state).toMatchObject({ isGoodsOpen: true, cartList: GOODS })
+    await s.room.toggleGoods()
+    expect(s.room.state.isGoodsOpen).toBe(false)
+  })
+
+  it('a failed load leaves the list closed', async () => {
+    const s = setup()
+    s.LiveApi.cartAll.mockImplementationOnce(fail)
+    await s.room.toggleGoods()
+    expect(s.room.state.isGoodsOpen).toBe(false)
+  })
+
+  it('opens the product in live mode and enters the room again on return', async () => {
+    const s = setup()
+    await s.room.enterRoom()
+    s.room.openGoods(GOODS[0]!)
+    const url = s.nav.navigateTo.mock.calls[0]![0] as string
+    const query = new URLSearchParams(url.split('?')[1])
+    expect(url.startsWith('/pages/product/product?')).toBe(true)
+    expect(JSON.parse(query.get('liveGoods')!)).toEqual({ isLive: true, anchorId: '3', liveId: 7 })
+    expect(query.get('goodsId')).toBe('21')
+    expect(s.device.keepScreenOn).toHaveBeenLastCalledWith(false)
+    s.room.show()
+    await flush()
+    expect(s.view.enterRoom).toHaveBeenCalledTimes(2)
+    expect(s.room.state.lines.filter(l => l.cmd === 'onAudienceEnter')).toHaveLength(2)
+    s.room.show()
+    expect(s.view.enterRoom).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('notices and events', () => {
+  it('a black-list notice shows and goes back on 确定', async () => {
+    const s = setup()
+    s.live.emit({ type: 'onDebugLog', data: marker('{"type":1}') })
+    await flush()
+    expect(s.prompts.modal).toHaveBeenCalledWith({ title: '拉黑通知', content: '您已被主播拉黑。', showCancel: false, confirmText: '确定' })
+    expect(s.nav.navigateBack).toHaveBeenCalled()
+  })
+
+  it.each([
+    [2, 1, '禁言通知', '您已被主播禁言。若有疑问请联系主播'],
+    [7, 0, '解除禁言通知', '您已被主播解除禁言。若有疑问请联系主播'],
+  ])('notice %i sets the muted flag to %i and shows %s', async (type, flag, title, content) => {
+    const s = setup()
+    s.room.state.isMuted = flag ? 0 : 1
+    s.live.emit({ type: 'onDebugLog', data: marker(`{"type":${type}}`) })
+    expect(s.room.state.isMuted).toBe(flag)
+    await flush()
+    expect(s.prompts.modal).toHaveBeenCalledWith({ title, content, showCancel: false, confirmText: '确定' })
+  })
+
+  it.each([3, 4, 6])('anchor notice %i is ignored', async (type) => {
+    const s = setup()
+    s.live.emit({ type: 'onDebugLog', data: marker(`{"type":${type}}`) })
+    await flush()
+    expect(s.prompts.modal).not.toHaveBeenCalled()
+  })
+
+  it('a mute notice whose type is a text is ignored', async () => {
+    const s = setup()
+    s.live.emit({ type: 'onDebugLog', data: marker('{"type":"2"}') })
+    await flush()
+    expect(s.room.state.isMuted).toBe(0)
+    expect(s.prompts.modal).not.toHaveBeenCalled()
+  })
+
+  it('shows room chat, and a destroyed room sends the viewer back', () => {
+    const s = setup()
+    s.live.emit({ type: 'onRecvRoomTextMsg', data: { userID: '3', userName: '主播C', userAvatar: 'c.png', message: '欢迎', roomID: '15' } })
+    expect(s.room.state.lines[0]).toMatchObject({ message: '欢迎', userName: '主播C', cmd: 'onRecvRoomTextMsg' })
+    s.live.emit({ type: 'onRoomDestroy' })
+    expect(s.nav.navigateBack).toHaveBeenCalled()
+  })
+
+  it('co-hosts after the anchor agrees and stops again', () => {
+    const s = setup()
+    s.room.requestCohost()
+    expect(s.live.plugin.requestJoinAnchor).toHaveBeenCalledWith({ reason: '请求连麦' }, expect.any(Function))
+    expect(s.small.startLocalPreview).toHaveBeenCalledWith(true)
+    expect(s.live.plugin.joinAnchor).toHaveBeenCalled()
+    s.room.stopCohost()
+    expect(s.small.stopLocalPreview).toHaveBeenCalled()
+    expect(s.room.state.isCohost).toBe(false)
+  })
+
+  it('a refused co-host request starts nothing', () => {
+    const s = setup({ codes: { requestJoinAnchor: { code: -1 } } })
+    s.room.requestCohost()
+    expect(s.small.startLocalPreview).not.toHaveBeenCalled()
+  })
+
+  it('sends chat as the viewer and empties the field', async () => {
+    const s = setup()
+    s.room.state.chatText = '这个多少钱'
+    await s.room.sendText()
+    expect(s.room.state.chatText).toBe('')
+    expect(s.room.state.lines[0]).toMatchObject({ message: '这个多少钱', userName: '买家A', roomID: '15' })
+  })
+})

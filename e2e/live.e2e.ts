@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { eventually, journey } from './harness.ts'
+import { shownPage, signIn } from './helpers/signIn.ts'
+
+const PASSWORD = 'quelmora1'
+const BUYER_A = '13800000001'
+const BUYER_B = '13800000002'
+const BUYER_B_ID = 2
+const HOME = 'pages/index/index'
+const ROOMS = 'pages/live/room_home'
+const APPLY = 'pages/live/apply'
+const ME = 'pages/user/user'
+/** An 8×8 PNG, as a phone's album would hand over. */
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP45ZyFFTEMLQkAdi9pwTgldj4AAAAASUVORK5CYII=', 'base64')
+
+async function signedInAtHome(page: Page, baseUrl: string, phone: string): Promise<string> {
+  await page.goto(`${baseUrl}/#/${HOME}`)
+  await shownPage(page, HOME).waitFor()
+  return signIn(page, phone, PASSWORD)
+}
+
+async function roomTexts(page: Page) {
+  const list = shownPage(page, ROOMS)
+  return list.locator('[data-test="room"]').evaluateAll(cells =>
+    cells.map(cell => ({
+      anchor: cell.querySelector('.room-home__anchor')?.textContent?.trim(),
+      intro: cell.querySelector('.room-home__intro')?.textContent?.trim(),
+      watch: cell.querySelector('.room-home__watch')?.textContent?.replace(/\s+/g, ''),
+      src: cell.querySelector('video')?.getAttribute('src'),
+      muted: (cell.querySelector('video') as HTMLVideoElement | null)?.muted,
+    })),
+  )
+}
+
+journey('直播购物 lists the rooms on air, without the anchor who black-listed the buyer', async ({ page, baseUrl, api }) => {
+  const token = await signedInAtHome(page, baseUrl, BUYER_A)
+  const onAir = (await api.get('/dev/live/rooms?index=0&count=20', { token })).body as any[]
+  assert.equal(onAir.length, 2, 'two rooms are seeded on air')
+  const blacked = await Promise.all(
+    onAir.map(async r => (await api.post('/live/black/select', { anchorId: r.roomCreator, roomId: r.roomID }, { token })).body),
+  )
+  // Only the second seeded anchor (user 10) has black-listed buyer A.
+  assert.deepEqual(blacked, onAir.map(r => r.roomCreator === '10'))
+  const visible = onAir.filter(r => r.roomCreator !== '10')
+
+  await shownPage(page, HOME).getByText('直播购物', { exact: true }).click()
+  const list = shownPage(page, ROOMS)
+  await list.waitFor()
+  await page.locator('span:visible', { hasText: /^直播间列表$/ }).first().waitFor()
+  await eventually(async () => assert.equal(await list.locator('[data-test="room"]').count(), 1))
+  assert.deepEqual(await roomTexts(page), visible.map(r => ({
+    anchor: `@${r.pushers[0].userName}`,
+    intro: r.roomInfo,
+    watch: `${r.audienceCount}人正在观看直播`,
+    src: r.mixedPlayURL,
+    muted: true,
+  })))
+  assert.equal(visible[0].roomInfo, '五常稻花香大米产地直播，新米现磨现发')
+  await list.getByText('没有更多了', { exact: true }).waitFor()
+  await page.screenshot({ path: 'e2e/.out/live-room-list.png' })
+
+  // Buyer B is black-listed by nobody and sees both rooms.
+  await page.evaluate(() => localStorage.clear())
+  const tokenB = await signedInAtHome(page, baseUrl, BUYER_B)
+  assert.ok(tokenB)
+  await shownPage(page, HOME).getByText('直播购物', { exact: true }).click()
+  await eventually(async () => assert.equal(await shownPage(page, ROOMS).locator('[data-test="room"]').count(), 2))
+  assert.deepEqual((await roomTexts(page)).map(r => r.intro), onAir.map(r => r.roomInfo))
+})
+
+journey('a buyer applies to sell live, waits for review, and is approved by the operator', async ({ page, baseUrl, api, devPost }) => {
+  const token = await signedInAtHome(page, baseUrl, BUYER_B)
+  assert.equal((await api.get('/live/anchor/status', { token })).body, 3)
+
+  await page.getByRole('tab', { name: '我的' }).click()
+  const me = shownPage(page, ME)
+  await me.getByText('开通直播', { exact: true }).click()
+  const form = shownPage(page, APPLY)
+  await form.getByPlaceholder('申请人姓名').waitFor()
+  const tags = form.locator('.apply__tag')
+  await eventually(async () => assert.ok((await tags.count()) > 1))
+  const firstTag = (await tags.first().innerText()).trim()
+
+  // Without the tick the mark shows and nothing is sent.
+  await form.getByRole('button', { name: '提交', exact: true }).click()
+  await page.locator('.van-toast').filter({ hasText: '请先确认直播协议' }).first().waitFor()
+  await form.getByText('(必填)', { exact: true }).waitFor()
+
+  await form.getByPlaceholder('申请人姓名').fill('李 四')
+  await form.getByPlaceholder('联系方式').fill('13912345678')
+  await form.getByPlaceholder('直播间名称').fill('李四的菜园')
+  await tags.first().click()
+  await form.getByPlaceholder('请输入自我介绍').fill('我在山东寿光种了十年蔬菜，想在直播间把新鲜蔬菜卖给大家。')
+  for (const label of ['身份证人像面:', '身份证国徽面 :']) {
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: label }).click()
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PICTURE })
+  }
+  await eventually(async () => assert.equal(await form.locator('.apply__picture').count(), 2), 10_000)
+  await form.locator('.apply__agree .van-checkbox').click()
+  await page.screenshot({ path: 'e2e/.out/live-apply.png' })
+  await form.getByRole('button', { name: '提交', exact: true }).click()
+
+  await page.locator('.van-toast').filter({ hasText: '申请成功,待审核' }).first().waitFor()
+  await shownPage(page, ME).getByText('开通直播(申请中)', { exact: true }).waitFor()
+
+  assert.equal((await api.get('/live/anchor/status', { token })).body, 0)
+  const held = (await api.get('/live/anchor/serch', { token })).body
+  assert.equal(held.realName, '李四')
+  assert.equal(held.phone, '13912345678')
+  assert.equal(held.roomName, '李四的菜园')
+  assert.equal(held.introduceOneself, '我在山东寿光种了十年蔬菜，想在直播间把新鲜蔬菜卖给大家。')
+  assert.equal(held.categorys.length, 1)
+  assert.ok(held.cardFront && held.cardReverse && held.cardFront !== held.cardReverse)
+  const tree = (await api.get('/shop/category/tree', { token })).body as any[]
+  assert.equal(tree.find(c => String(c.categoryId) === String(held.categorys[0]))?.categoryName, firstTag)
+
+  await devPost(`/dev/anchors/${BUYER_B_ID}`, { status: 1 })
+  assert.equal((await api.get('/live/anchor/status', { token })).body, 1)
+  await page.getByRole('tab', { name: '首页' }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await shownPage(page, ME).getByText('去直播', { exact: true }).waitFor()
+})

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify'
+import { uid } from '../plugins/auth.ts'
+import { notFound } from '../plugins/errors.ts'
+import { isOperator } from './index.ts'
+import * as push from '../db/push.ts'
+
+const TEXT_MAX = 10_000
+const message = {
+  type: 'object',
+  properties: { title: { type: 'string' }, content: { type: 'string' }, payload: { type: 'string' } },
+} as const
+
+/** The push service's stand-in: the operator queues messages, the web client polls for its own. */
+export default async function devRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(async operator => {
+    operator.addHook('onRequest', async (request, reply) => {
+      if (!isOperator(app, request)) await reply.code(403).send({ message: '需要操作员密钥' })
+    })
+
+    operator.post<{ Body: { userId: number } & push.PushMessage }>(
+      '/dev/push',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['userId', 'content'],
+            additionalProperties: false,
+            properties: {
+              userId: { type: 'integer', minimum: 1 },
+              title: { type: 'string', maxLength: 200, default: '' },
+              content: { type: 'string', maxLength: TEXT_MAX },
+              payload: { type: 'string', maxLength: TEXT_MAX, default: '' },
+            },
+          },
+          response: { 200: { type: 'object', properties: { id: { type: 'integer' } } } },
+        },
+      },
+      async request => {
+        const { userId, title, content, payload } = request.body
+        if (!push.userExists(app.db, userId)) throw notFound('用户不存在')
+        return { id: push.queuePush(app.db, userId, { title, content, payload }, app.clock.now()) }
+      },
+    )
+  })
+
+  await app.register(async client => {
+    client.addHook('onRequest', app.requireUser)
+
+    client.get(
+      '/dev/push',
+      { schema: { response: { 200: { type: 'array', items: message } } } },
+      async request => push.drainPush(app.db, uid(request), app.clock.now()),
+    )
+  })
+}
