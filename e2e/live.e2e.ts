@@ -47,7 +47,7 @@ journey('直播购物 lists the rooms on air, without the anchor who black-liste
   await shownPage(page, HOME).getByText('直播购物', { exact: true }).click()
   const list = shownPage(page, ROOMS)
   await list.waitFor()
-  await page.locator('span:visible', { hasText: /^直播间列表$/ }).first().waitFor()
+  assert.equal(await list.locator('.qm-titlebar__title').innerText(), '直播间列表')
   await eventually(async () => assert.equal(await list.locator('[data-test="room"]').count(), 1))
   assert.deepEqual(await roomTexts(page), visible.map(r => ({
     anchor: `@${r.pushers[0].userName}`,
@@ -60,13 +60,15 @@ journey('直播购物 lists the rooms on air, without the anchor who black-liste
   await list.getByText('没有更多了', { exact: true }).waitFor()
   await page.screenshot({ path: 'e2e/.out/live-room-list.png' })
 
-  // Buyer B is black-listed by nobody and sees both rooms.
-  await page.evaluate(() => localStorage.clear())
-  const tokenB = await signedInAtHome(page, baseUrl, BUYER_B)
-  assert.ok(tokenB)
+})
+
+journey('a buyer black-listed by nobody sees both rooms on air', async ({ page, baseUrl, api }) => {
+  const token = await signedInAtHome(page, baseUrl, BUYER_B)
+  const onAir = (await api.get('/dev/live/rooms?index=0&count=20', { token })).body as any[]
   await shownPage(page, HOME).getByText('直播购物', { exact: true }).click()
   await eventually(async () => assert.equal(await shownPage(page, ROOMS).locator('[data-test="room"]').count(), 2))
   assert.deepEqual((await roomTexts(page)).map(r => r.intro), onAir.map(r => r.roomInfo))
+  assert.deepEqual(onAir.map(r => r.roomInfo).sort(), ['五常稻花香大米产地直播，新米现磨现发', '赣南脐橙果园现场采摘，甜过初恋'].sort())
 })
 
 journey('a buyer applies to sell live, waits for review, and is approved by the operator', async ({ page, baseUrl, api, devPost }) => {

@@ -7,6 +7,7 @@ import * as feedback from '../db/feedback.ts'
 import * as live from '../db/live.ts'
 import * as reviews from '../db/reviews.ts'
 import { NOTICE } from '../rules/live.ts'
+import roomRelay from '../live/roomRelay.ts'
 
 const id = { type: 'integer', minimum: 1 } as const
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const
@@ -124,6 +125,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     )
   })
+
+  // Room chat of the live-room stand-in; the socket checks the token itself (browsers cannot set headers).
+  await app.register(roomRelay)
 
   // Feeds of the live-room stand-in; they act for the signed-in user.
   await app.register(async standIn => {

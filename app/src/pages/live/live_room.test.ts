@@ -323,6 +323,17 @@ describe('audience management', () => {
     expect(s.room.state.audience).toHaveLength(1)
   })
 
+  it('a black-list on its way holds off further requests', async () => {
+    const s = await withList()
+    s.LiveApi.blackAdd.mockImplementationOnce(() => new Promise(() => {}))
+    void s.room.blackList(s.room.state.audience[0]!)
+    await flush()
+    await s.room.blackList(s.room.state.audience[0]!)
+    await s.room.unmute(s.room.state.audience[0]!)
+    expect(s.LiveApi.blackAdd).toHaveBeenCalledTimes(1)
+    expect(s.LiveApi.boradReduce).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['unmute', 'boradReduce', '取消禁言失败'],
     ['blackList', 'blackAdd', '拉黑失败'],

@@ -111,6 +111,8 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     muteTarget: null as { viewer: Viewer; index: number } | null,
     isMuteOpen: false,
     isMuting: false,
+    /** An unmute or black-list request is on its way. */
+    isManaging: false,
     chatText: '',
     screenWidth: 375,
     screenHeight: 667,
@@ -406,25 +408,33 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   }
 
   async function unmute(viewer: Viewer) {
+    if (state.isManaging) return
     const ok = await deps.prompts.modal({ title: '取消禁言', content: `是否取消禁言用户:${quoted(viewer.userName)}`, confirmText: '确定' })
     if (!ok) return
+    state.isManaging = true
     try {
       await deps.LiveApi.boradReduce(viewerRecord(viewer))
       deps.prompts.toast('取消禁言成功')
       viewer.status = 0
     } catch {
       deps.prompts.toast('取消禁言失败')
+    } finally {
+      state.isManaging = false
     }
   }
 
   async function blackList(viewer: Viewer) {
+    if (state.isManaging) return
     const ok = await deps.prompts.modal({ title: '拉黑确认', content: `是否拉黑用户:${quoted(viewer.userName)}`, confirmText: '确定' })
     if (!ok) return
+    state.isManaging = true
     try {
       await deps.LiveApi.blackAdd({ anchorId: state.sig.userID ?? '', roomId: state.roomHome.roomId, userId: viewer.userID })
       deps.prompts.toast('拉黑成功')
     } catch {
       deps.prompts.toast('拉黑失败')
+    } finally {
+      state.isManaging = false
     }
   }
 

@@ -1,4 +1,4 @@
-import { API_BASE } from '@/config'
+import { API_BASE, SOCKET_ORIGIN } from '@/config'
 import { request as defaultRequest, type HttpTransport } from '@/platform/http'
 import { storage as defaultStorage } from '@/platform/storage'
 import type {
@@ -13,8 +13,20 @@ export const NOT_IN_ROOM = { code: -3, msg: '未进入直播间' } as const
 export const WEB_NOTICE_MARKER = 'HWTD@KVR-CT'
 export const NOTICE_POLL_MS = 3000
 
+/** What the stand-in needs of a WebSocket. */
+export interface RelaySocket {
+  send(text: string): void
+  close(): void
+  onmessage: ((ev: { data: unknown }) => void) | null
+  onopen: (() => void) | null
+  readyState: number
+}
+
 export interface WebLiveDeps {
   request: HttpTransport
+  /** Opens the sandbox's room relay that carries room chat between browsers. */
+  openSocket: (url: string) => RelaySocket | null
+  socketOrigin: string
   token: () => string
   base: string
   setInterval: (fn: () => void, ms: number) => unknown
@@ -23,6 +35,14 @@ export interface WebLiveDeps {
 
 const defaults = (): WebLiveDeps => ({
   request: defaultRequest,
+  openSocket: url => {
+    try {
+      return typeof WebSocket === 'function' ? (new WebSocket(url) as unknown as RelaySocket) : null
+    } catch {
+      return null
+    }
+  },
+  socketOrigin: SOCKET_ORIGIN,
   token: () => defaultStorage.getSync<string>('access_token') || '',
   base: API_BASE,
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
@@ -49,6 +69,10 @@ export function createWebLiveRoom(overrides: Partial<WebLiveDeps> = {}): WebLive
   let listener: ((event: LiveRoomEvent) => void) | null = null
   let roomID: string | null = null
   let poll: unknown = null
+  let relay: RelaySocket | null = null
+  /** Sent while the relay was still connecting; they go out once it opens. */
+  let pending: string[] = []
+  const RELAYED = new Set(['onRecvRoomTextMsg', 'onRecvRoomCustomMsg', 'onAudienceEnter', 'onAudienceExit'])
   const known = new Map<string, LiveRoomInfo>()
 
   const emit = (event: LiveRoomEvent) => listener?.(event)
@@ -72,18 +96,59 @@ export function createWebLiveRoom(overrides: Partial<WebLiveDeps> = {}): WebLive
     }
   }
 
-  function startPolling() {
+  function openRelay(id: string) {
+    if (relay) relay.onmessage = null
+    relay?.close()
+    const url = `${deps.socketOrigin}/dev/live/room/${encodeURIComponent(id)}?access_token=${encodeURIComponent(deps.token())}`
+    pending = []
+    relay = deps.openSocket(url)
+    if (!relay) return
+    const socket = relay
+    socket.onopen = () => {
+      for (const text of pending.splice(0)) socket.send(text)
+    }
+    relay.onmessage = ev => {
+      let frame: { type?: unknown; data?: unknown }
+      try {
+        frame = JSON.parse(String(ev.data))
+      } catch {
+        return
+      }
+      if (typeof frame?.type === 'string' && RELAYED.has(frame.type) && frame.data && typeof frame.data === 'object') {
+        emit(frame as LiveRoomEvent)
+      }
+    }
+  }
+
+  /** In a room: notices are polled and room chat goes through the relay. */
+  function startPolling(id: string) {
     if (poll === null) poll = deps.setInterval(() => void drainNotices(), NOTICE_POLL_MS)
+    openRelay(id)
   }
   function stopPolling() {
     if (poll !== null) deps.clearInterval(poll)
     poll = null
+    relay?.close()
+    relay = null
+    pending = []
+  }
+
+  function relaySend(frame: Record<string, string>): boolean {
+    // 0 = CONNECTING, 1 = OPEN; a relay that is gone cannot carry the message.
+    if (!relay || relay.readyState > 1) return false
+    try {
+      if (relay.readyState === 0) pending.push(JSON.stringify(frame))
+      else relay.send(JSON.stringify(frame))
+      return true
+    } catch {
+      return false
+    }
   }
 
   function enteredRoom(id: string) {
     roomID = id
     debug(`[group] 加入群 ${id} 成功`)
-    startPolling()
+    startPolling(id)
   }
 
   async function findRoom(id: string): Promise<LiveRoomInfo | null> {
@@ -124,7 +189,7 @@ export function createWebLiveRoom(overrides: Partial<WebLiveDeps> = {}): WebLive
       const id = String(opts.roomID)
       roomID = id
       debug(`[group] 创建群 ${id} 成功`)
-      startPolling()
+      startPolling(id)
       answer(cb, { code: 0, data: id })
     },
     exitRoom(cb) {
@@ -141,13 +206,13 @@ export function createWebLiveRoom(overrides: Partial<WebLiveDeps> = {}): WebLive
       if (!me) return answer(cb, { ...NOT_LOGGED_IN })
       if (roomID === null) return answer(cb, { ...NOT_IN_ROOM })
       if (typeof opts?.message !== 'string') return answer(cb, { code: -1, msg: '消息格式错误' })
-      answer(cb, { code: 0 })
+      answer(cb, relaySend({ kind: 'text', message: opts.message }) ? { code: 0 } : { code: -1, msg: '发送失败' })
     },
     sendRoomCustomMsg(opts, cb) {
       if (!me) return answer(cb, { ...NOT_LOGGED_IN })
       if (roomID === null) return answer(cb, { ...NOT_IN_ROOM })
       if (typeof opts?.cmd !== 'string') return answer(cb, { code: -1, msg: '消息格式错误' })
-      answer(cb, { code: 0 })
+      answer(cb, relaySend({ kind: 'custom', cmd: opts.cmd, message: String(opts.message ?? '') }) ? { code: 0 } : { code: -1, msg: '发送失败' })
     },
     setMute: noop,
     muteLocalAudio: noop,
