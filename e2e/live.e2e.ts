@@ -7,6 +7,7 @@ const PASSWORD = 'quelmora1'
 const BUYER_A = '13800000001'
 const BUYER_B = '13800000002'
 const BUYER_B_ID = 2
+const APPLICANT_D = '13800000004'
 const HOME = 'pages/index/index'
 const ROOMS = 'pages/live/room_home'
 const APPLY = 'pages/live/apply'
@@ -58,7 +59,7 @@ journey('直播购物 lists the rooms on air, without the anchor who black-liste
   })))
   assert.equal(visible[0].roomInfo, '五常稻花香大米产地直播，新米现磨现发')
   await list.getByText('没有更多了', { exact: true }).waitFor()
-  await page.screenshot({ path: 'e2e/.out/live-room-list.png' })
+  await page.screenshot({ path: 'e2e/.out/live-room-list.png', animations: 'disabled' })
 
 })
 
@@ -101,7 +102,7 @@ journey('a buyer applies to sell live, waits for review, and is approved by the 
   }
   await eventually(async () => assert.equal(await form.locator('.apply__picture').count(), 2), 10_000)
   await form.locator('.apply__agree .van-checkbox').click()
-  await page.screenshot({ path: 'e2e/.out/live-apply.png' })
+  await page.screenshot({ path: 'e2e/.out/live-apply.png', animations: 'disabled' })
   await form.getByRole('button', { name: '提交', exact: true }).click()
 
   await page.locator('.van-toast').filter({ hasText: '申请成功,待审核' }).first().waitFor()
@@ -123,4 +124,54 @@ journey('a buyer applies to sell live, waits for review, and is approved by the 
   await page.getByRole('tab', { name: '首页' }).click()
   await page.getByRole('tab', { name: '我的' }).click()
   await shownPage(page, ME).getByText('去直播', { exact: true }).waitFor()
+})
+
+journey('a rejected applicant corrects the earlier application, reading the agreement on the way', async ({ page, baseUrl, api }) => {
+  const token = await signedInAtHome(page, baseUrl, APPLICANT_D)
+  const earlier = (await api.get('/live/anchor/serch', { token })).body
+  assert.equal((await api.get('/live/anchor/status', { token })).body, 2)
+
+  await page.getByRole('tab', { name: '我的' }).click()
+  await shownPage(page, ME).getByText('开通直播(申请驳回)', { exact: true }).click()
+  const dialog = page.locator('.van-dialog', { hasText: '直播申请驳回' })
+  await dialog.getByText(`驳回理由:"${earlier.rejectionReasons}"`, { exact: true }).waitFor()
+  await dialog.locator('.van-dialog__confirm').click()
+
+  const form = shownPage(page, APPLY)
+  await eventually(async () => assert.equal(await form.getByPlaceholder('申请人姓名').inputValue(), earlier.realName))
+  assert.equal(await form.getByPlaceholder('直播间名称').inputValue(), earlier.roomName)
+  assert.equal(await form.getByPlaceholder('请输入自我介绍').inputValue(), earlier.introduceOneself)
+  assert.equal(await form.locator('.apply__picture').count(), 2)
+  assert.equal(await form.locator('.apply__agree .van-checkbox').getAttribute('aria-checked'), 'true')
+  const chosen = async () => (await form.locator('.apply__tag--chosen').allInnerTexts()).map(t => t.trim())
+  await eventually(async () => assert.equal((await chosen()).length, earlier.categorys.length))
+  const before = await chosen()
+
+  await form.getByText('Quelmora直播协议', { exact: true }).click()
+  const agreement = shownPage(page, 'pages/live/agreement')
+  const held = (await api.post('/operation/agreement/select/key', { agreementKey: 'agreement_live' }, { token })).body
+  await eventually(async () => assert.equal(await agreement.locator('.qm-titlebar__title').innerText(), held.agreementName))
+  await page.goBack()
+  await form.waitFor()
+  await eventually(async () => assert.deepEqual(await chosen(), before))
+
+  // The reverse side was blurred: take it away and put a new one up.
+  await form.locator('.apply__delete').nth(1).click()
+  await page.locator('.van-dialog', { hasText: '确定删除这张吗' }).locator('.van-dialog__confirm').click()
+  await eventually(async () => assert.equal(await form.locator('.apply__picture').count(), 1))
+  await form.getByRole('button', { name: '提交', exact: true }).click()
+  await page.locator('.van-toast').filter({ hasText: '请上传身份证反面' }).first().waitFor()
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '身份证国徽面 :' }).click()
+  await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PICTURE })
+  await eventually(async () => assert.equal(await form.locator('.apply__picture').count(), 2), 10_000)
+  await form.getByRole('button', { name: '提交', exact: true }).click()
+
+  await page.locator('.van-toast').filter({ hasText: '申请成功,待审核' }).first().waitFor()
+  await shownPage(page, ME).getByText('开通直播(申请中)', { exact: true }).waitFor()
+  assert.equal((await api.get('/live/anchor/status', { token })).body, 0)
+  const corrected = (await api.get('/live/anchor/serch', { token })).body
+  assert.equal(corrected.realName, earlier.realName)
+  assert.equal(corrected.cardFront, earlier.cardFront)
+  assert.notEqual(corrected.cardReverse, earlier.cardReverse)
 })

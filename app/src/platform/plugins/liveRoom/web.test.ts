@@ -179,7 +179,8 @@ describe('web live-room view', () => {
     ['no camera', false, -1],
   ])('the local preview with %s answers %i', async (_name, works, code) => {
     const stop = vi.fn()
-    const stream = { getTracks: () => [{ stop }] } as unknown as MediaStream
+    const stream = new MediaStream()
+    stream.getTracks = () => [{ stop } as unknown as MediaStreamTrack]
     const getUserMedia = vi.fn(() => (works ? Promise.resolve(stream) : Promise.reject(new Error('denied'))))
     const el = document.createElement('div')
     const view = createWebLiveRoomView(el, plugin(ROOM).plugin, { getUserMedia })

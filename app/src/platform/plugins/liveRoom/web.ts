@@ -275,7 +275,12 @@ export function createWebLiveRoomView(el: HTMLElement, plugin: WebLiveRoom, over
           stream = media
           const v = place()
           v.muted = true
-          v.srcObject = media
+          try {
+            v.srcObject = media
+          } catch {
+            remove()
+            return cb?.({ code: -1, msg: '无法打开摄像头' })
+          }
           void v.play?.()?.catch?.(noop)
           cb?.({ code: 0 })
         },
