@@ -238,7 +238,14 @@ async function signedInStorage(sandboxUrl) {
 // In-page helpers, installed before the app's own scripts.
 function pageInstruments() {
   performance.setResourceTimingBufferSize(5000)
-  const at = (window.__bench = { tap: null, armed: false })
+  const at = (window.__bench = { tap: null, armed: false, ready: null })
+  // The first screen is up when the app hides its splash (the first page has mounted).
+  let splashSeen = false
+  new MutationObserver(() => {
+    const splash = document.getElementById('qm-splash')
+    splashSeen ||= !!splash
+    if (splashSeen && at.ready === null && (!splash || splash.classList.contains('qm-splash--gone'))) at.ready = performance.now()
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
   for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
     addEventListener(type, (event) => {
       if (at.armed && at.tap === null) at.tap = event.timeStamp
@@ -383,6 +390,8 @@ async function oneLoad(browser, baseUrl, storage, pageFiles) {
     figures.step1_requests += 1 // the page itself
     figures.step1_html_bytes = documentBytes
     figures.step1_data_to_paint_ms = dataToPaint(list, 0, homeAt, /\/shop\/goods\/recommend$/)
+    const ready = await page.evaluate(() => window.__bench.ready)
+    if (ready !== null) figures.step1_first_screen_ms = Math.round(ready)
 
     // Step 2: the first recommended good.
     const good = page
