@@ -79,6 +79,11 @@ export default defineConfig(({ mode }) => ({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      output: {
+        // The entry carries the file list of every lazy chunk; names without the module prefix keep it short.
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+      },
       onLog(level, log, handler) {
         // The home page is imported statically on purpose (first screen in the entry); its registry loader
         // resolving from the entry is the intended outcome, not a mistake.

@@ -74,7 +74,7 @@ async function main() {
     // A private build directory: another build of app/dist during the run cannot pull files from under the sandbox.
     const clientDir = path.join(dataDir, 'dist')
     console.log('e2e: building the client')
-    const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', clientDir, '--emptyOutDir'], {
+    const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', clientDir, '--emptyOutDir', '--bypass-lock'], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
     })

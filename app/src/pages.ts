@@ -2,8 +2,8 @@
  * The page registry: every screen the app can show, in registry order, with its title-bar text, window flags,
  * title-bar controls and lazily loaded component. Navigation anywhere in the app goes by these paths.
  *
- * The home page is also imported statically by main.ts, so its loader below resolves from the entry bundle
- * and the first screen needs no extra request wave; every other page is its own chunk.
+ * The home page is imported statically by main.ts, so the first screen needs no extra request wave; every other
+ * page is its own chunk, loaded through the table in pageChunks.ts.
  */
 import type { Component } from 'vue'
 import { TIMEOUT_MS } from '@/config'
@@ -47,8 +47,12 @@ export interface PageEntry {
    * must not land the user on a form that moves money or changes credentials.
    */
   landing?: boolean
+  /** Loads the page's component (its chunk and styles); see pageChunks.ts. */
   component: PageLoader
 }
+
+/** A page as listed below; its loader comes from the lazily loaded chunk table. */
+export type PageSettings = Omit<PageEntry, 'component'>
 
 const PAGE_LIST = [
   {
@@ -59,52 +63,51 @@ const PAGE_LIST = [
     transparentTitle: true,
     search: { placeholder: '搜索商品', editable: false, align: 'center' },
     buttons: [{ glyph: '\ue64f' }],
-    component: () => import('./pages/index/index.vue'),
   },
-  { path: 'pages/product/product', landing: true, title: '详情展示', noBounce: true, transparentTitle: true, buttons: [{ glyph: '\ue61e' }], component: () => import('./pages/product/product.vue') },
-  { path: 'pages/information/article', landing: true, title: '热点文章', component: () => import('./pages/information/article.vue') },
-  { path: 'pages/information/articleDetail', landing: true, title: '文章详情', component: () => import('./pages/information/articleDetail.vue') },
-  { path: 'pages/comment/comment', title: '全部评价', component: () => import('./pages/comment/comment.vue') },
-  { path: 'pages/comment/commentDetail', title: '评价详情', component: () => import('./pages/comment/commentDetail.vue') },
-  { path: 'pages/comment/addComment', title: '发表评价', component: () => import('./pages/comment/addComment.vue') },
-  { path: 'pages/comment/commentCenter', title: '评价中心', component: () => import('./pages/comment/commentCenter.vue') },
-  { path: 'pages/comment/myComment', title: '我的评价', component: () => import('./pages/comment/myComment.vue') },
-  { path: 'pages/collect/collect', title: '我的收藏', component: () => import('./pages/collect/collect.vue') },
-  { path: 'pages/set/set', title: '设置', component: () => import('./pages/set/set.vue') },
-  { path: 'pages/userinfo/userinfo', title: '修改资料', component: () => import('./pages/userinfo/userinfo.vue') },
-  { path: 'pages/cart/cart', title: '购物车', tab: true, component: () => import('./pages/cart/cart.vue') },
-  { path: 'pages/public/login', title: '登陆', customTitle: true, slideFrom: 'bottom', component: () => import('./pages/public/login.vue') },
-  { path: 'pages/user/user', title: '我的', tab: true, noBounce: true, transparentTitle: true, buttons: [{ glyph: '\ue60f' }], component: () => import('./pages/user/user.vue') },
-  { path: 'pages/feedback/feedback', title: '问题反馈', noBounce: true, component: () => import('./pages/feedback/feedback.vue') },
-  { path: 'pages/feedback/feedbackHelp', title: '用户协助', noBounce: true, component: () => import('./pages/feedback/feedbackHelp.vue') },
-  { path: 'pages/complaint/complaintList', title: '投诉列表', noBounce: true, buttons: [{ glyph: '\ue60a' }], component: () => import('./pages/complaint/complaintList.vue') },
-  { path: 'pages/complaint/addComplaint', title: '投诉', noBounce: true, component: () => import('./pages/complaint/addComplaint.vue') },
-  { path: 'pages/complaint/complaint', title: '投诉详情', noBounce: true, component: () => import('./pages/complaint/complaint.vue') },
-  { path: 'pages/detail/detail', title: '', transparentTitle: true, component: () => import('./pages/detail/detail.vue') },
-  { path: 'pages/order/order', landing: true, title: '我的订单', noBounce: true, component: () => import('./pages/order/order.vue') },
-  { path: 'pages/order/detail', landing: true, title: '订单详细', noBounce: true, component: () => import('./pages/order/detail.vue') },
-  { path: 'pages/order/express', title: '快递信息', noBounce: true, component: () => import('./pages/order/express.vue') },
-  { path: 'pages/refund/reGoods', title: '申请退款', noBounce: true, component: () => import('./pages/refund/reGoods.vue') },
-  { path: 'pages/refund/particulars', title: '退款详情', noBounce: true, component: () => import('./pages/refund/particulars.vue') },
-  { path: 'pages/money/money', title: '钱包', noBounce: true, component: () => import('./pages/money/money.vue') },
-  { path: 'pages/money/myoperation', title: '我的优惠劵', noBounce: true, component: () => import('./pages/money/myoperation.vue') },
-  { path: 'pages/money/category', title: 'Quelmora优惠劵类目', noBounce: true, component: () => import('./pages/money/category.vue') },
-  { path: 'pages/payment/payment', title: '支付设置', component: () => import('./pages/payment/payment.vue') },
-  { path: 'pages/money/recharge', title: '充值', component: () => import('./pages/money/recharge.vue') },
-  { path: 'pages/money/withdraw', title: '提现', noBounce: true, buttons: [{ glyph: '\ue626' }], component: () => import('./pages/money/withdraw.vue') },
-  { path: 'pages/money/withdrawRecord', title: '提现记录', component: () => import('./pages/money/withdrawRecord.vue') },
-  { path: 'pages/order/createOrder', title: '创建订单', component: () => import('./pages/order/createOrder.vue') },
-  { path: 'pages/order/createOrderCart', title: '创建订单', component: () => import('./pages/order/createOrderCart.vue') },
-  { path: 'pages/address/address', title: '收货地址', component: () => import('./pages/address/address.vue') },
-  { path: 'pages/address/addressManage', title: '', component: () => import('./pages/address/addressManage.vue') },
-  { path: 'pages/money/pay', title: '支付', component: () => import('./pages/money/pay.vue') },
-  { path: 'pages/money/payCart', title: '支付', component: () => import('./pages/money/payCart.vue') },
-  { path: 'pages/money/paySuccess', title: '支付成功', component: () => import('./pages/money/paySuccess.vue') },
-  { path: 'pages/notice/notice', landing: true, title: '通知', component: () => import('./pages/notice/notice.vue') },
-  { path: 'pages/category/category', title: '商品分类', tab: true, noBounce: true, component: () => import('./pages/category/category.vue') },
-  { path: 'pages/payment/alipay', title: '支付宝授权', component: () => import('./pages/payment/alipay.vue') },
-  { path: 'pages/payment/wechart', title: '微信授权', component: () => import('./pages/payment/wechart.vue') },
-  { path: 'pages/register/register', title: '注册账号', slideFrom: 'right', component: () => import('./pages/register/register.vue') },
+  { path: 'pages/product/product', landing: true, title: '详情展示', noBounce: true, transparentTitle: true, buttons: [{ glyph: '\ue61e' }] },
+  { path: 'pages/information/article', landing: true, title: '热点文章' },
+  { path: 'pages/information/articleDetail', landing: true, title: '文章详情' },
+  { path: 'pages/comment/comment', title: '全部评价' },
+  { path: 'pages/comment/commentDetail', title: '评价详情' },
+  { path: 'pages/comment/addComment', title: '发表评价' },
+  { path: 'pages/comment/commentCenter', title: '评价中心' },
+  { path: 'pages/comment/myComment', title: '我的评价' },
+  { path: 'pages/collect/collect', title: '我的收藏' },
+  { path: 'pages/set/set', title: '设置' },
+  { path: 'pages/userinfo/userinfo', title: '修改资料' },
+  { path: 'pages/cart/cart', title: '购物车', tab: true },
+  { path: 'pages/public/login', title: '登陆', customTitle: true, slideFrom: 'bottom' },
+  { path: 'pages/user/user', title: '我的', tab: true, noBounce: true, transparentTitle: true, buttons: [{ glyph: '\ue60f' }] },
+  { path: 'pages/feedback/feedback', title: '问题反馈', noBounce: true },
+  { path: 'pages/feedback/feedbackHelp', title: '用户协助', noBounce: true },
+  { path: 'pages/complaint/complaintList', title: '投诉列表', noBounce: true, buttons: [{ glyph: '\ue60a' }] },
+  { path: 'pages/complaint/addComplaint', title: '投诉', noBounce: true },
+  { path: 'pages/complaint/complaint', title: '投诉详情', noBounce: true },
+  { path: 'pages/detail/detail', title: '', transparentTitle: true },
+  { path: 'pages/order/order', landing: true, title: '我的订单', noBounce: true },
+  { path: 'pages/order/detail', landing: true, title: '订单详细', noBounce: true },
+  { path: 'pages/order/express', title: '快递信息', noBounce: true },
+  { path: 'pages/refund/reGoods', title: '申请退款', noBounce: true },
+  { path: 'pages/refund/particulars', title: '退款详情', noBounce: true },
+  { path: 'pages/money/money', title: '钱包', noBounce: true },
+  { path: 'pages/money/myoperation', title: '我的优惠劵', noBounce: true },
+  { path: 'pages/money/category', title: 'Quelmora优惠劵类目', noBounce: true },
+  { path: 'pages/payment/payment', title: '支付设置' },
+  { path: 'pages/money/recharge', title: '充值' },
+  { path: 'pages/money/withdraw', title: '提现', noBounce: true, buttons: [{ glyph: '\ue626' }] },
+  { path: 'pages/money/withdrawRecord', title: '提现记录' },
+  { path: 'pages/order/createOrder', title: '创建订单' },
+  { path: 'pages/order/createOrderCart', title: '创建订单' },
+  { path: 'pages/address/address', title: '收货地址' },
+  { path: 'pages/address/addressManage', title: '' },
+  { path: 'pages/money/pay', title: '支付' },
+  { path: 'pages/money/payCart', title: '支付' },
+  { path: 'pages/money/paySuccess', title: '支付成功' },
+  { path: 'pages/notice/notice', landing: true, title: '通知' },
+  { path: 'pages/category/category', title: '商品分类', tab: true, noBounce: true },
+  { path: 'pages/payment/alipay', title: '支付宝授权' },
+  { path: 'pages/payment/wechart', title: '微信授权' },
+  { path: 'pages/register/register', title: '注册账号', slideFrom: 'right' },
   {
     path: 'pages/search/search',
     title: '',
@@ -112,38 +115,36 @@ const PAGE_LIST = [
     slideFrom: 'right',
     search: { placeholder: '搜索商品', editable: true, align: 'left', autofocus: true },
     buttons: [{ text: '搜索', bold: true }],
-    component: () => import('./pages/search/search.vue'),
   },
-  { path: 'pages/search/shop', title: '商铺', component: () => import('./pages/search/shop.vue') },
-  { path: 'pages/user/forget', title: '绑定手机号', component: () => import('./pages/user/forget.vue') },
-  { path: 'pages/forget/forget', title: '密码找回', slideFrom: 'right', component: () => import('./pages/forget/forget.vue') },
-  { path: 'pages/pwd/pwd', title: '修改密码', slideFrom: 'right', component: () => import('./pages/pwd/pwd.vue') },
-  { path: 'pages/forget/paymentCode', title: '修改支付密码', slideFrom: 'right', component: () => import('./pages/forget/paymentCode.vue') },
-  { path: 'pages/forget/alipayforget', title: '解除绑定', slideFrom: 'right', component: () => import('./pages/forget/alipayforget.vue') },
-  { path: 'pages/pwd/paymentCode', title: '修改支付密码', slideFrom: 'right', component: () => import('./pages/pwd/paymentCode.vue') },
-  { path: 'pages/pwd/newPaymentCode', title: '修改支付密码', slideFrom: 'right', component: () => import('./pages/pwd/newPaymentCode.vue') },
-  { path: 'pages/shop/index', landing: true, title: '店铺首页', noBounce: true, component: () => import('./pages/shop/index.vue') },
-  { path: 'pages/activity/activity', landing: true, title: '活动首页', noBounce: true, component: () => import('./pages/activity/activity.vue') },
+  { path: 'pages/search/shop', title: '商铺' },
+  { path: 'pages/user/forget', title: '绑定手机号' },
+  { path: 'pages/forget/forget', title: '密码找回', slideFrom: 'right' },
+  { path: 'pages/pwd/pwd', title: '修改密码', slideFrom: 'right' },
+  { path: 'pages/forget/paymentCode', title: '修改支付密码', slideFrom: 'right' },
+  { path: 'pages/forget/alipayforget', title: '解除绑定', slideFrom: 'right' },
+  { path: 'pages/pwd/paymentCode', title: '修改支付密码', slideFrom: 'right' },
+  { path: 'pages/pwd/newPaymentCode', title: '修改支付密码', slideFrom: 'right' },
+  { path: 'pages/shop/index', landing: true, title: '店铺首页', noBounce: true },
+  { path: 'pages/activity/activity', landing: true, title: '活动首页', noBounce: true },
   {
     path: 'pages/shop/search',
     title: '',
     slideFrom: 'right',
     search: { placeholder: '搜索商品', editable: true, align: 'left' },
     buttons: [{ text: '搜索', bold: true }],
-    component: () => import('./pages/shop/search.vue'),
   },
-  { path: 'pages/shop/category', landing: true, title: '店铺分类', noBounce: true, component: () => import('./pages/shop/category.vue') },
-  { path: 'pages/shop/activity', landing: true, title: '店铺活动', noBounce: true, component: () => import('./pages/shop/activity.vue') },
-  { path: 'pages/complaint/updateComplaint/updateComplaint', title: '修改投诉', noBounce: true, component: () => import('./pages/complaint/updateComplaint/updateComplaint.vue') },
-  { path: 'pages/user/userCode/userCode', title: '二维码分享', noBounce: true, component: () => import('./pages/user/userCode/userCode.vue') },
-  { path: 'pages/live/apply', title: '直播申请', noBounce: true, component: () => import('./pages/live/apply.vue') },
-  { path: 'pages/live/agreement', title: '协议', noBounce: true, component: () => import('./pages/live/agreement.vue') },
-  { path: 'pages/live/live_room', title: '直播间', nativeView: true, component: () => import('./pages/live/live_room.vue') },
-  { path: 'pages/live/room', title: '直播房间', nativeView: true, component: () => import('./pages/live/room.vue') },
-  { path: 'pages/live/room_home', title: '直播间列表', nativeView: true, component: () => import('./pages/live/room_home.vue') },
-  { path: 'pages/notification/notification', landing: true, title: '消息', greenTitle: true, component: () => import('./pages/notification/notification.vue') },
-  { path: 'pages/notification/chat', landing: true, title: '', greenTitle: true, component: () => import('./pages/notification/chat.vue') },
-] as const satisfies readonly PageEntry[]
+  { path: 'pages/shop/category', landing: true, title: '店铺分类', noBounce: true },
+  { path: 'pages/shop/activity', landing: true, title: '店铺活动', noBounce: true },
+  { path: 'pages/complaint/updateComplaint/updateComplaint', title: '修改投诉', noBounce: true },
+  { path: 'pages/user/userCode/userCode', title: '二维码分享', noBounce: true },
+  { path: 'pages/live/apply', title: '直播申请', noBounce: true },
+  { path: 'pages/live/agreement', title: '协议', noBounce: true },
+  { path: 'pages/live/live_room', title: '直播间', nativeView: true },
+  { path: 'pages/live/room', title: '直播房间', nativeView: true },
+  { path: 'pages/live/room_home', title: '直播间列表', nativeView: true },
+  { path: 'pages/notification/notification', landing: true, title: '消息', greenTitle: true },
+  { path: 'pages/notification/chat', landing: true, title: '', greenTitle: true },
+] as const satisfies readonly PageSettings[]
 
 /** A registered page path, e.g. "pages/product/product". */
 export type PagePath = (typeof PAGE_LIST)[number]['path']
@@ -155,7 +156,14 @@ export type TabPath = Extract<(typeof PAGE_LIST)[number], { tab: true }>['path']
  */
 export type PageUrl = PagePath | `/${PagePath}` | `${PagePath}?${string}` | `/${PagePath}?${string}`
 
-export const PAGES: readonly PageEntry[] = PAGE_LIST
+// The loaders, with the list of every chunk's files, live in a chunk of their own: the first load carries only the
+// settings above. The table arrives while the app is idle after the first screen (or with the first navigation).
+const chunkTable = () => import('./pageChunks').then((module) => module.PAGE_CHUNKS)
+
+export const PAGES: readonly PageEntry[] = PAGE_LIST.map((page) => ({
+  ...page,
+  component: () => chunkTable().then((chunks) => chunks[page.path]()),
+}))
 
 const BY_PATH: ReadonlyMap<string, PageEntry> = new Map(PAGES.map((page) => [page.path, page]))
 

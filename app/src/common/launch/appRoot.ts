@@ -1,14 +1,12 @@
 import ApplicationApi from '@/common/api/ApplicationApi'
 import AuthApi, { RENEWAL_DEFERRED, type AuthApiRecord } from '@/common/api/auth/AuthApi'
-import FileApi from '@/common/api/FileApi'
+import type FileApi from '@/common/api/FileApi'
 import UserApi from '@/common/api/UserApi'
 import type { UserRecord } from '@/common/api/types'
 import { serviceSocket, watchSignIn, type ServiceSocket } from '@/common/socket'
-import { offerUpdateOnce } from '@/common/version'
-import { isRegisteredPath, navigateTo, setTitleNViewButtonRedDot, switchTab } from '@/platform/navigator'
+import { afterNextPaint, isRegisteredPath, navigateTo, setTitleNViewButtonRedDot, switchTab } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
-import { createLocalNotification, onClick, onReceive } from '@/platform/push'
 import type { Push, PushMessage } from '@/platform/push/types'
 import { clearLaunchArgument, getLaunchArgument, onForeground } from '@/platform/runtime'
 import type { Runtime } from '@/platform/runtime/types'
@@ -37,6 +35,28 @@ export interface AppRootDeps {
   prompts: Pick<Prompts, 'toast'>
   socket: Pick<ServiceSocket, 'open'>
   checkForUpdate: (info: any) => Promise<void>
+  /**
+   * Where launch answers are handled: the application info and the renewal arrive together with the home's
+   * recommended goods, and the goods go on screen first. At once when not given.
+   */
+  later?: (fn: () => void) => void
+}
+
+// Push, QR-code lookup and the update offer load in chunks of their own, after the first screen: nothing on it
+// waits for them, and a tap on a notification or a launch link is kept until its handler is there.
+const push = () => import('@/platform/push')
+
+/** Adds a push handler once the push module has loaded; the answer removes it, also when that is still ahead. */
+function laterHandler(add: (module: Awaited<ReturnType<typeof push>>) => () => void): () => void {
+  let remove: (() => void) | null = null
+  let removed = false
+  void push().then(module => {
+    if (!removed) remove = add(module)
+  }, ignore)
+  return () => {
+    removed = true
+    remove?.()
+  }
 }
 
 export function defaultAppRootDeps(): AppRootDeps {
@@ -46,13 +66,18 @@ export function defaultAppRootDeps(): AppRootDeps {
     auth: AuthApi,
     getAppInfo: ApplicationApi.getAppInfo,
     getUser: UserApi.getUser,
-    getQrCode: FileApi.getQrCode,
+    getQrCode: params => import('@/common/api/FileApi').then(module => module.FileApi.getQrCode(params)),
     runtime: { getLaunchArgument, clearLaunchArgument, onForeground },
-    push: { onClick, onReceive, createLocalNotification },
+    push: {
+      onClick: fn => laterHandler(module => module.onClick(fn)),
+      onReceive: fn => laterHandler(module => module.onReceive(fn)),
+      createLocalNotification: msg => push().then(module => module.createLocalNotification(msg)),
+    },
     nav: { switchTab, navigateTo, isRegisteredPath, setTitleNViewButtonRedDot },
     prompts,
     socket: serviceSocket,
-    checkForUpdate: offerUpdateOnce,
+    checkForUpdate: info => import('@/common/version').then(module => module.offerUpdateOnce(info)),
+    later: afterNextPaint,
   }
 }
 
@@ -72,6 +97,9 @@ export interface AppRoot {
 /** Everything the app root does at launch: restore, update offer, renewal, push handlers, socket watcher. */
 export function startAppRoot(deps: AppRootDeps): AppRoot {
   const { store, nav } = deps
+  const later = deps.later ?? ((fn: () => void) => fn())
+  /** Resolves with the value, in the slot that `later` gives. */
+  const settle = <T>(value: T) => new Promise<T>(resolve => later(() => resolve(value)))
   // Once renewal has signed the user in or out, a late answer of the stored-user read must not undo it.
   let isSettled = false
 
@@ -91,6 +119,7 @@ export function startAppRoot(deps: AppRootDeps): AppRoot {
   const stored = deps.storage.getSync<UserRecord>('userInfo')
   deps
     .getAppInfo(isUserRecord(stored) && stored.userId !== undefined ? stored.userId : null)
+    .then(settle)
     .then(res => {
       store.loadApp(res.data)
       return deps.checkForUpdate(res.data)
@@ -100,7 +129,7 @@ export function startAppRoot(deps: AppRootDeps): AppRoot {
   // 3. Renewal, then the fresh user record and addresses. An unreachable service keeps the restored user.
   deps.auth.loginByAuth().then(
     () =>
-      deps.getUser().then(res => {
+      deps.getUser().then(settle).then(res => {
         isSettled = true
         deps.storage.set('userInfo', res.data).catch(ignore)
         store.login(res.data)

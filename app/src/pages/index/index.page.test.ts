@@ -36,7 +36,9 @@ describe('home screen', () => {
     expect(wrapper.text()).not.toContain('热点文章')
     expect(wrapper.text()).toContain('1/2')
     // the advert that is not a picture shows none
-    expect(wrapper.findAll('img').filter(i => i.attributes('src')?.startsWith('/a/')).map(i => i.attributes('src'))).toEqual(['/a/1.jpg'])
+    // (the loop's copy of the first slide aside)
+    const slides = wrapper.findAll('.qm-carousel__slide:not([aria-hidden]) img')
+    expect(slides.map(i => i.attributes('src'))).toEqual(['/a/1.jpg'])
     expect(wrapper.find('.goods-card img').attributes('loading')).toBe('lazy')
     await wrapper.find('.goods-card').trigger('click')
     expect(navigations).toContainEqual({ method: 'navigateTo', target: '/pages/product/product?goodsId=3' })

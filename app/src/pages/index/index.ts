@@ -3,11 +3,9 @@ import AdvertApi from '@/common/api/AdvertApi'
 import ApplicationApi from '@/common/api/ApplicationApi'
 import ArticleApi from '@/common/api/ArticleApi'
 import GoodsApi from '@/common/api/GoodsApi'
-import LiveApi from '@/common/api/LiveApi'
 import type { AdvertRecord, ApiPromise, AppInfo, Id } from '@/common/api/types'
-import { handleHomeFrame, serviceSocket, type SocketFrame } from '@/common/socket'
+import { serviceSocket, type SocketFrame } from '@/common/socket'
 import { openOutsidePath } from '@/common/launch/landing'
-import { offerUpdateOnce } from '@/common/version'
 import {
   isRegisteredPath, navigateTo, pageUrl, setTitleNViewButtonRedDot, stopPullDownRefresh, switchTab, type TabUrl,
 } from '@/platform/navigator'
@@ -106,14 +104,18 @@ export interface HomeDeps {
 /** The app's own services; call inside a component's setup (the store needs the active Pinia). */
 export function homeDeps(): HomeDeps {
   return {
-    GoodsApi, ArticleApi, ApplicationApi, AdvertApi, LiveApi,
+    GoodsApi, ArticleApi, ApplicationApi, AdvertApi,
+    LiveApi: { getUserSig: () => import('@/common/api/LiveApi').then(module => module.LiveApi.getUserSig()) },
     store: useStore(),
     storage,
     nav: { navigateTo, switchTab, isRegisteredPath, setTitleNViewButtonRedDot, stopPullDownRefresh },
     prompts,
     onFrame: handler => serviceSocket.onFrame(handler),
-    handleFrame: (frame, showRedDot) => handleHomeFrame(frame, { showRedDot }),
-    offerUpdate: offerUpdateOnce,
+    // Frames arrive once the socket is open, and its module with its frame helpers has loaded by then.
+    handleFrame: (frame, showRedDot) =>
+      void import('@/common/socket/serviceSocket').then(module => module.handleHomeFrame(frame, { showRedDot })),
+    // The update dialog and its checks load when there is an answer to check.
+    offerUpdate: info => import('@/common/version').then(module => module.offerUpdateOnce(info)),
     takeEarlyGoods,
     // The live plugin loads on the first tap; the home screen stays light.
     liveRoom: {

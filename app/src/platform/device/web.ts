@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { shellPlatform } from '../native'
 import type { Device, PermissionAnswer, Rect, SystemInfo } from './types'
 
 const EMPTY_RECT: Rect = { top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0 }
@@ -52,7 +52,7 @@ export function createWebDevice(): Device {
         windowWidth: frame?.clientWidth || innerWidth,
         windowHeight: frame?.clientHeight || innerHeight,
         pixelRatio: devicePixelRatio || 1,
-        platform: Capacitor.getPlatform() as SystemInfo['platform'],
+        platform: shellPlatform() as SystemInfo['platform'],
       }
     },
     measure(el) {

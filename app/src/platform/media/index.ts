@@ -1,5 +1,4 @@
-import { isNative } from '../native'
-import { nativeChooseImage } from './capacitor'
+import { isNative, nativeShell } from '../native'
 import { webChooseImage, webChooseVideo } from './web'
 import type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, PickedPlace, PreviewImageOptions } from './types'
 
@@ -13,9 +12,8 @@ export type * from './types'
  */
 
 /** Picture picker (album and/or camera), compressed unless only 'original' is asked for. Call it from the tap itself. */
-export const chooseImage: (opts?: ChooseImageOptions) => Promise<ChooseImageResult> = isNative
-  ? nativeChooseImage
-  : webChooseImage
+export const chooseImage = (opts?: ChooseImageOptions): Promise<ChooseImageResult> =>
+  isNative ? nativeShell().nativeChooseImage(opts) : webChooseImage(opts)
 
 /** Video picker. Call it from the tap itself (browsers open choosers only during a user gesture). */
 export const chooseVideo: (opts?: ChooseVideoOptions) => Promise<ChooseVideoResult> = webChooseVideo

@@ -3,9 +3,8 @@
  * the address hash kept in step. See types.ts for the surface every page uses.
  */
 import type { App, Component } from 'vue'
-import { App as NativeApp } from '@capacitor/app'
 import { FIRST_PAGE, PAGES, type PagePath, type PageUrl, type TabPath } from '@/pages'
-import { isNative } from '@/platform/native'
+import { isNative, nativeShell } from '@/platform/native'
 import { browserHistory } from './history'
 import { contextPage, registerPageEvent, setNavigator, useNavigator } from './hooks'
 import type { PageEventHandler } from './page'
@@ -150,7 +149,7 @@ export function installNavigator(
     if (component) navigator.provideComponent(path as PagePath, component)
   }
   document.addEventListener('visibilitychange', () => navigator.setAppVisible(document.visibilityState !== 'hidden'))
-  if (isNative) void NativeApp.addListener('backButton', () => navigator.pressBack())
+  if (isNative) nativeShell().onBackButton(() => navigator.pressBack())
   void navigator.boot()
   return navigator
 }
@@ -163,7 +162,7 @@ function hideSplash() {
 }
 
 function exitNativeApp() {
-  if (isNative) void NativeApp.exitApp()
+  if (isNative) nativeShell().exitApp()
 }
 
 /** Fetches every lazy page chunk while the phone is idle, one per idle slice, after the first screen is up. */
@@ -181,4 +180,13 @@ export function prefetchPages(): void {
   // The frame callback runs before the first paint; idle time after it comes once the first screen is up.
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => idle(next))
   else idle(next)
+}
+
+/**
+ * Runs the callback once the next frame has been painted: for work that an answer brings but the screen does not
+ * wait for, so that it does not hold up the paint of what the user is waiting for.
+ */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
+  requestAnimationFrame(() => setTimeout(fn, 0))
 }

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import { shellPlatform } from '../native'
 import { APP_VERSION } from '@/config'
 import { fetchPackage, verifyPackage } from './updateSource'
 import { defaultUpdatePolicy } from './web'
@@ -56,7 +56,7 @@ export function createCapacitorRuntime(): Runtime {
     restart() {
       location.reload()
     },
-    platformName: () => Capacitor.getPlatform() as PlatformName,
+    platformName: () => shellPlatform() as PlatformName,
   }
   return runtime
 }

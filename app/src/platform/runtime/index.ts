@@ -1,12 +1,11 @@
-import { isNative } from '../native'
-import { createCapacitorRuntime } from './capacitor'
+import { pickAdapter } from '../native'
 import { createWebRuntime } from './web'
 import type { Runtime } from './types'
 
 export type { InstallOptions, InstallOutcome, LaunchArgument, PlatformName, Runtime, UpdatePackage } from './types'
 
 /** The running app: version, launch argument, foreground events, update packages, restart. */
-export const runtime: Runtime = isNative ? createCapacitorRuntime() : createWebRuntime()
+export const runtime: Runtime = pickAdapter(createWebRuntime, shell => shell.createCapacitorRuntime())
 
 export const getVersion = (): string => runtime.getVersion()
 export const getLaunchArgument = () => runtime.getLaunchArgument()

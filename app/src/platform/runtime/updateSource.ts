@@ -27,9 +27,7 @@ export function isAllowedUpdateUrl(url: string, policy: UpdateSourcePolicy): boo
   }
 }
 
-export function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
-}
+export { isLoopbackHost } from './loopback'
 
 export async function fetchPackage(url: string, policy: UpdateSourcePolicy): Promise<UpdatePackage | null> {
   if (!isAllowedUpdateUrl(url, policy)) {

@@ -1,6 +1,7 @@
-import { Capacitor } from '@capacitor/core'
+import { shellPlatform } from '../native'
 import { API_BASE, APP_VERSION } from '@/config'
-import { fetchPackage, isLoopbackHost, verifyPackage, type UpdateSourcePolicy } from './updateSource'
+import { isLoopbackHost } from './loopback'
+import type { UpdateSourcePolicy } from './updateSource'
 import type { LaunchArgument, PlatformName, Runtime } from './types'
 
 /** The query parameter that stands for a URL-scheme launch in a browser. */
@@ -47,9 +48,10 @@ export function createWebRuntime(policy: UpdateSourcePolicy = defaultUpdatePolic
         window.removeEventListener('pageshow', onPageShow)
       }
     },
-    downloadPackage: url => fetchPackage(url, policy),
+    // Downloading and checking packages loads with the first update; the first screen does without it.
+    downloadPackage: url => import('./updateSource').then(source => source.fetchPackage(url, policy)),
     async installPackage(pkg, opts) {
-      const ok = await verifyPackage(pkg, opts)
+      const ok = await (await import('./updateSource')).verifyPackage(pkg, opts)
       URL.revokeObjectURL(pkg.tempFilePath)
       // A browser has nothing to install: the new pages arrive with the reload that restart() does.
       return ok ? 'installed' : 'failed'
@@ -61,7 +63,7 @@ export function createWebRuntime(policy: UpdateSourcePolicy = defaultUpdatePolic
     restart() {
       location.reload()
     },
-    platformName: () => Capacitor.getPlatform() as PlatformName,
+    platformName: () => shellPlatform() as PlatformName,
   }
   return runtime
 }

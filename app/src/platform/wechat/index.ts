@@ -1,11 +1,10 @@
-import { isNative } from '../native'
-import { createCapacitorWeChat } from './capacitor'
+import { pickAdapter } from '../native'
 import { createWebWeChat } from './web'
 import type { WeChat } from './types'
 
 export type { WeChat, WeChatShare, WeChatUserInfo } from './types'
 
-export const wechat: WeChat = isNative ? createCapacitorWeChat() : createWebWeChat()
+export const wechat: WeChat = pickAdapter(createWebWeChat, shell => shell.createCapacitorWeChat())
 
 export const getProviders = () => wechat.getProviders()
 export const isWeChatAvailable = () => wechat.isWeChatAvailable()
