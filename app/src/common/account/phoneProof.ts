@@ -3,13 +3,15 @@ import AccountApi from '@/common/api/AccountApi'
 import SmsApi from '@/common/api/SmsApi'
 import { msg } from '@/pageFunctions'
 import { navigateTo, switchTab } from '@/platform/navigator'
+import { SMS_WAIT_SECONDS } from './smsCode'
 import { STATE } from './state'
 import { newPasswordUrl, PROOF_PURPOSE, USER_TAB, type ProofPurpose } from './urls'
 
 /** Payment password and unbinding share one SMS code type. */
 export const PAYMENT_SMS_CODE_TYPE = 8
-export const SMS_WAIT_SECONDS = 60
 const TICK_MS = 1000
+
+export { codeButtonText, SMS_WAIT_SECONDS } from './smsCode'
 
 export const PHONE_PROOF_TEXT = {
   noPhone: '请输入手机',
@@ -20,10 +22,6 @@ export const PHONE_PROOF_TEXT = {
   alipayUnbound: '支付宝解绑成功',
   wechatUnbound: '微信解绑成功',
 } as const
-
-export function codeButtonText(seconds: number): string {
-  return seconds > 0 ? `${seconds}秒后获取` : '获取验证码'
-}
 
 /**
  * The purpose of the check from the query. An absent or unknown `stateus` (the popup's "forgot" links) leads on

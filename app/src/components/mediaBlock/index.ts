@@ -1,4 +1,6 @@
+import DeleteMark from './DeleteMark.vue'
 import MediaBlock from './MediaBlock.vue'
-export { MediaBlock }
+import MediaTiles from './MediaTiles.vue'
+export { DeleteMark, MediaBlock, MediaTiles }
 export * from './media'
 export default MediaBlock

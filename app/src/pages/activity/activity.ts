@@ -1,7 +1,7 @@
 import ActivityApi from '@/common/api/ActivityApi'
 import CouponApi from '@/common/api/CouponApi'
-import { useActivityPage, type ActivityPageDeps } from '@/common/decoration'
-import { navigateTo, setNavigationBarTitle } from '@/platform/navigator'
+import { useActivityPage, type ActivityPage, type ActivityPageDeps } from '@/common/decoration'
+import { navigateTo, onHide, onLoad, onShow, setNavigationBarTitle } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import { useStore } from '@/store'
 
@@ -15,4 +15,11 @@ export function activityDeps(): ActivityPageDeps {
 /** A marketplace activity: every coupon of its template shows, whatever its end date. */
 export function useMarketActivityPage(deps: ActivityPageDeps = activityDeps()) {
   return useActivityPage(deps, { receivedText: RECEIVED_TEXT, isTitleBlankUntilLoaded: true })
+}
+
+/** Wires an activity page's events, the marketplace's or a shop's; call it in the page's setup. */
+export function useActivityPageEvents(activity: ActivityPage): void {
+  onLoad(query => activity.load(query))
+  onShow(() => activity.show())
+  onHide(() => activity.hide())
 }

@@ -39,8 +39,8 @@ describe('my reviews', () => {
   })
 
   it.each([
-    ['the name line', '.mine__who'],
-    ['the text', '.mine__content'],
+    ['the name line', '[role="button"]'],
+    ['the text', 'article > p'],
   ])('opens the review detail from %s', async (_name, selector) => {
     fake.getUserComment.mockReturnValue(ok([review(9)]))
     const { wrapper, navigations } = open()

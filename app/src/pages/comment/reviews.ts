@@ -40,26 +40,6 @@ export const LOGIN: PageUrl = '/pages/public/login'
 export const AWAITING_REVIEW_ORDERS: PageUrl = '/pages/order/order?state=3'
 export const MAX_HEARTS = 5
 
-/** Reviewer and replier names are masked: 李 → 李, 王芳 → 王*, 欧阳晓明 → 欧**明. */
-export function maskName(name: string | null | undefined): string {
-  if (!name) return ''
-  const chars = Array.from(name)
-  if (chars.length === 1) return name
-  if (chars.length === 2) return `${chars[0]}*`
-  return `${chars[0]}**${chars[chars.length - 1]}`
-}
-
-/** The date part of `createdOn` (its first ten characters). */
-export function reviewDate(createdOn: string | null | undefined): string {
-  return typeof createdOn === 'string' ? createdOn.slice(0, 10) : ''
-}
-
-/** `createdOn` as date, a blank and time of day (characters 12 to 19). */
-export function reviewTime(createdOn: string | null | undefined): string {
-  if (typeof createdOn !== 'string' || createdOn === '') return ''
-  return `${createdOn.slice(0, 10)} ${createdOn.slice(11, 19)}`
-}
-
 /** One heart per star, never more than five. */
 export function heartCount(star: unknown): number {
   const n = Math.floor(Number(star))

@@ -98,7 +98,7 @@ describe('new complaint', () => {
     const { wrapper, fire, navigations } = mounted()
     await fire('onLoad')
     await flushPromises()
-    await wrapper.find('.complaint-form__link').trigger('click')
+    await wrapper.findAll('button').find((b) => b.text() === '(查看订单)')!.trigger('click')
     expect(navigations).toContainEqual({ method: 'navigateTo', target: '/pages/order/detail?oId=31' })
   })
 })

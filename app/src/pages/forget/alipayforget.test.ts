@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
+import { fake, resetFakes, toasts } from './phoneCheckFakes'
 import Unbind from './alipayforget.vue'
 
-const fake = vi.hoisted(() => {
-  const envelope = (stateId: number, stateName = '') => Promise.resolve({ statusCode: 200, header: {}, data: { stateId, stateName, items: {} } })
-  return {
-    envelope,
-    SmsApi: { getSmsCode: vi.fn() },
-    AccountApi: { AccountPhone: vi.fn(), AlipayDeve: vi.fn(), WechartDeve: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-  }
-})
-vi.mock('@/common/api/SmsApi', () => ({ default: fake.SmsApi, SmsApi: fake.SmsApi }))
-vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))
-vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
-
-const toasts = () => fake.prompts.toast.mock.calls.map(([options]) => options.title)
+vi.mock('@/common/api/SmsApi', () => import('./phoneCheckFakes').then((m) => m.modules.SmsApi))
+vi.mock('@/common/api/AccountApi', () => import('./phoneCheckFakes').then((m) => m.modules.AccountApi))
+vi.mock('@/platform/prompts', () => import('./phoneCheckFakes').then((m) => m.modules.prompts))
 
 async function unbind(stateus: string) {
   const view = mountPage(Unbind, {
@@ -25,7 +15,7 @@ async function unbind(stateus: string) {
     below: { route: stateus === '1' ? 'pages/payment/alipay' : 'pages/payment/wechart' },
   })
   const phone = view.wrapper.get('input[placeholder="请输入手机号"]')
-  await view.wrapper.get('.phone-proof__code').trigger('click')
+  await view.wrapper.findAll('button').find((b) => b.text() === '获取验证码')!.trigger('click')
   await flushPromises()
   await view.wrapper.get('input[placeholder="请输入验证码"]').setValue('246810')
   await view.wrapper.findAll('button').find(b => b.text() === '提交')!.trigger('click')
@@ -34,12 +24,8 @@ async function unbind(stateus: string) {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetFakes('proof-9')
   vi.useFakeTimers()
-  fake.SmsApi.getSmsCode.mockResolvedValue({ statusCode: 200, header: {}, data: { smsSecret: 'sms-1' } })
-  fake.AccountApi.AccountPhone.mockImplementation(() => fake.envelope(300, 'proof-9'))
-  fake.AccountApi.AlipayDeve.mockImplementation(() => fake.envelope(300, '支付宝解绑成功'))
-  fake.AccountApi.WechartDeve.mockImplementation(() => fake.envelope(300, '微信解绑成功'))
 })
 
 afterEach(() => vi.useRealTimers())

@@ -1,29 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
+import { fake, resetFakes, toasts } from './phoneCheckFakes'
 import PhoneCheck from './paymentCode.vue'
 
-const fake = vi.hoisted(() => {
-  const envelope = (stateId: number, stateName = '') => Promise.resolve({ statusCode: 200, header: {}, data: { stateId, stateName, items: {} } })
-  return {
-    envelope,
-    SmsApi: { getSmsCode: vi.fn() },
-    AccountApi: { AccountPhone: vi.fn(), AlipayDeve: vi.fn(), WechartDeve: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-  }
-})
-vi.mock('@/common/api/SmsApi', () => ({ default: fake.SmsApi, SmsApi: fake.SmsApi }))
-vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))
-vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
-
-const toasts = () => fake.prompts.toast.mock.calls.map(([options]) => options.title)
+vi.mock('@/common/api/SmsApi', () => import('./phoneCheckFakes').then((m) => m.modules.SmsApi))
+vi.mock('@/common/api/AccountApi', () => import('./phoneCheckFakes').then((m) => m.modules.AccountApi))
+vi.mock('@/platform/prompts', () => import('./phoneCheckFakes').then((m) => m.modules.prompts))
 
 function mountCheck(query: Record<string, string> = { phone: '13800000001', stateus: '0' }) {
   const view = mountPage(PhoneCheck, { route: 'pages/forget/paymentCode', query, below: { route: 'pages/payment/payment' } })
   const button = (text: string) => view.wrapper.findAll('button').find((b) => b.text().includes(text))!
   const phone = () => view.wrapper.find('input[placeholder="请输入手机号"]')
   const code = () => view.wrapper.find('input[placeholder="请输入验证码"]')
-  const codeButton = () => view.wrapper.find('.phone-proof__code')
+  const codeButton = () => view.wrapper.findAll('button').find((b) => /获取/.test(b.text()))!
   async function getCode() {
     await codeButton().trigger('click')
     await flushPromises()
@@ -37,12 +27,8 @@ function mountCheck(query: Record<string, string> = { phone: '13800000001', stat
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetFakes('proof-7')
   vi.useFakeTimers()
-  fake.SmsApi.getSmsCode.mockResolvedValue({ statusCode: 200, header: {}, data: { smsSecret: 'sms-1' } })
-  fake.AccountApi.AccountPhone.mockImplementation(() => fake.envelope(300, 'proof-7'))
-  fake.AccountApi.AlipayDeve.mockImplementation(() => fake.envelope(300, '支付宝解绑成功'))
-  fake.AccountApi.WechartDeve.mockImplementation(() => fake.envelope(300, '微信解绑成功'))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -5,11 +5,11 @@ import { device } from '@/platform/device'
 import type { Device, PermissionAnswer } from '@/platform/device'
 import { navigateBack, switchTab } from '@/platform/navigator'
 import { createLiveRoomView, liveRoom } from '@/platform/plugins/liveRoom'
-import type { LiveLogin, LivePusher, LiveRoomEvent, LiveRoomPlugin, LiveRoomView, LiveUser } from '@/platform/plugins/liveRoom'
+import type { LiveLogin, LiveRoomEvent, LiveRoomPlugin, LiveRoomView, LiveUser } from '@/platform/plugins/liveRoom'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
-import { ENTER_CMD, EXIT_CMD, readNotice, receivedLine, TEXT_CMD, viewerLine, type ChatLine } from '@/common/live'
-import { sendChat } from './room/chat'
+import { ENTER_CMD, EXIT_CMD, noticeAction, readNotice, TEXT_CMD, viewerLine, type ChatLine } from '@/common/live'
+import { useRoomStage } from './room/stage'
 
 export const MUTE_DURATIONS = [5, 30, 60, 180, 1440, 4320, 10080, 100000000] as const
 export const FOREVER_MINUTES = 100000000
@@ -117,8 +117,8 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     screenWidth: 375,
     screenHeight: 667,
   })
-  let mainView: LiveRoomView | null = null
-  let smallView: LiveRoomView | null = null
+  const stage = useRoomStage(state, deps)
+  const { views, bindViews, fetchSig, append, sendText } = stage
   // Only a leave this page asked for sends the anchor back to the my page.
   let isAwaitingLeave = false
   let isUnloaded = false
@@ -126,11 +126,6 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   /** Welcome and chat lines; departures are kept but not shown. */
   const shownLines = computed(() => state.lines.filter(l => l.cmd === ENTER_CMD || l.cmd === TEXT_CMD))
   const durationTexts = MUTE_DURATIONS.map(durationText)
-
-  function bindViews(main: HTMLElement, small: HTMLElement) {
-    mainView = deps.createView(main)
-    smallView = deps.createView(small)
-  }
 
   async function startCamera(): Promise<boolean> {
     const camera = await deps.device.requestPermission('camera')
@@ -140,7 +135,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
       deps.prompts.toast(refusal)
       return false
     }
-    mainView?.startLocalPreview(true)
+    views.main?.startLocalPreview(true)
     applyBeauty()
     state.isPreview = true
     return true
@@ -152,12 +147,6 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     deps.liveRoom.setBeautyLevel(level)
     deps.liveRoom.setWhitenessLevel(whitening)
     deps.liveRoom.setRuddyLevel(ruddy)
-  }
-
-  async function fetchSig(): Promise<Partial<LiveLogin>> {
-    if (state.sig.userID) return state.sig
-    state.sig = (await deps.LiveApi.getUserSig()).data ?? {}
-    return state.sig
   }
 
   /** Confirm of the intro dialog; `done` closes it. */
@@ -203,7 +192,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
         return
       }
     } else if (state.isRestart) {
-      mainView?.startLocalPreview(true)
+      views.main?.startLocalPreview(true)
     }
     state.isRestart = false
     deps.liveRoom.muteLocalAudio(false)
@@ -255,23 +244,8 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     if (isUnloaded) return
     isUnloaded = true
     void endBroadcast()
-    mainView?.stopLocalPreview()
+    views.main?.stopLocalPreview()
     state.isPreview = false
-  }
-
-  function append(line: ChatLine) {
-    state.lines.push(line)
-  }
-
-  async function sendText(text: string = state.chatText) {
-    state.chatText = ''
-    await sendChat(text, {
-      roomCms: record => deps.LiveApi.roomCms(record),
-      sendRoomTextMsg: (opts, cb) => deps.liveRoom.sendRoomTextMsg(opts, cb),
-      toast: title => deps.prompts.toast(title),
-      me: fetchSig,
-      append,
-    })
   }
 
   function welcome(user: Partial<LiveUser> & { roomID?: unknown; cmd?: unknown }) {
@@ -291,25 +265,21 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     }
     const notice = readNotice(line)
     if (!notice || isUnloaded) return
-    if (notice.type === 3 || notice.type === 4) {
+    const action = noticeAction(notice.type, 'anchor')
+    if (action === 'exitThenBack') {
       await endBroadcast()
       // The platform cut the broadcast: the dialog decides where the anchor goes, not the group leave.
       isAwaitingLeave = false
-      await deps.prompts.modal({ title: notice.title, content: notice.content, showCancel: false, confirmText: '确定' })
+      await stage.showNotice(notice)
       void deps.nav.navigateBack().catch(() => {})
-    } else if (notice.type === 6) {
-      await deps.prompts.modal({ title: notice.title, content: notice.content, showCancel: false, confirmText: '确定' })
+    } else if (action === 'show') {
+      await stage.showNotice(notice)
     }
   }
 
   function handleEvent(event: LiveRoomEvent) {
+    if (stage.handleSharedEvent(event, line => void onDebugLog(line))) return
     switch (event.type) {
-      case 'onDebugLog':
-        void onDebugLog(String(event.data ?? ''))
-        break
-      case 'onRecvRoomTextMsg':
-        append(receivedLine(event.data))
-        break
       case 'onRecvRoomCustomMsg':
         if (event.data?.cmd === ENTER_CMD) welcome(event.data)
         else if (event.data?.cmd === 'onAnchorExit' || event.data?.cmd === EXIT_CMD) departure(event.data, EXIT_CMD)
@@ -324,18 +294,13 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
         deps.liveRoom.responseJoinAnchor({ userID: event.data.anchorInfo?.userID, agree: true, reason: event.data.reason })
         break
       case 'onAnchorEnter':
-        smallView?.startRemoteView(event.data)
-        break
-      case 'onAnchorExit':
-        smallView?.stopRemoteView(event.data as LivePusher)
+        views.small?.startRemoteView(event.data)
         break
     }
   }
 
   function load() {
-    const info = deps.device.getSystemInfo()
-    state.screenWidth = info.windowWidth
-    state.screenHeight = info.windowHeight
+    stage.measureScreen()
     void endBroadcast()
     deps.liveRoom.setListener(handleEvent)
   }

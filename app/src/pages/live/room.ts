@@ -5,12 +5,12 @@ import { device } from '@/platform/device'
 import type { Device } from '@/platform/device'
 import { navigateBack, navigateTo, pageUrl } from '@/platform/navigator'
 import { createLiveRoomView, liveRoom } from '@/platform/plugins/liveRoom'
-import type { LiveLogin, LivePusher, LiveUser, LiveRoomEvent, LiveRoomPlugin, LiveRoomView } from '@/platform/plugins/liveRoom'
+import type { LiveLogin, LiveUser, LiveRoomEvent, LiveRoomPlugin, LiveRoomView } from '@/platform/plugins/liveRoom'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import type { PageUrl } from '@/pages'
-import { ENTER_CMD, ENTER_TEXT, EXIT_CMD, EXIT_TEXT, readNotice, receivedLine, viewerLine, type ChatLine } from '@/common/live'
-import { sendChat } from './room/chat'
+import { ENTER_CMD, ENTER_TEXT, EXIT_CMD, EXIT_TEXT, noticeAction, readNotice, viewerLine, type ChatLine } from '@/common/live'
+import { useRoomStage } from './room/stage'
 
 export interface LiveGoodsEntry {
   liveId: Id
@@ -82,24 +82,10 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     screenWidth: 375,
     screenHeight: 667,
   })
-  let roomView: LiveRoomView | null = null
-  let smallView: LiveRoomView | null = null
+  // The audience's own lines carry the room they were sent in.
+  const stage = useRoomStage(state, deps, line => ({ ...line, roomID: state.roomId }))
+  const { views, bindViews, fetchSig, append, sendText } = stage
   let isLeft = false
-
-  function bindViews(room: HTMLElement, small: HTMLElement) {
-    roomView = deps.createView(room)
-    smallView = deps.createView(small)
-  }
-
-  async function fetchSig(): Promise<Partial<LiveLogin>> {
-    if (state.sig.userID) return state.sig
-    state.sig = (await deps.LiveApi.getUserSig()).data ?? {}
-    return state.sig
-  }
-
-  function append(line: ChatLine) {
-    state.lines.push(line)
-  }
 
   async function checkMuted() {
     try {
@@ -116,10 +102,11 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     } catch {
       return
     }
+    const roomView = views.main
     if (!roomView || !state.roomId) return
     void deps.device.keepScreenOn(true)
     await new Promise<void>((resolve) => {
-      roomView!.enterRoom(state.roomId, (res) => {
+      roomView.enterRoom(state.roomId, (res) => {
         if (res.code !== 0) return resolve()
         deps.liveRoom.sendRoomCustomMsg({ cmd: ENTER_CMD, message: ENTER_TEXT }, (sent) => {
           if (sent.code !== 0) return resolve()
@@ -134,7 +121,7 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     if (isLeft) return
     isLeft = true
     void deps.device.keepScreenOn(false)
-    roomView?.exitRoom(() => {
+    views.main?.exitRoom(() => {
       deps.liveRoom.sendRoomCustomMsg({ cmd: EXIT_CMD, message: EXIT_TEXT }, () => {})
     })
   }
@@ -172,7 +159,7 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
   function requestCohost() {
     deps.liveRoom.requestJoinAnchor({ reason: '请求连麦' }, (res) => {
       if (res.code !== 0) return
-      smallView?.startLocalPreview(true)
+      views.small?.startLocalPreview(true)
       deps.liveRoom.joinAnchor(() => {})
       state.isCohost = true
     })
@@ -180,52 +167,26 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
 
   function stopCohost() {
     deps.liveRoom.quitJoinAnchor(() => {
-      smallView?.stopLocalPreview()
+      views.small?.stopLocalPreview()
       state.isCohost = false
-    })
-  }
-
-  async function sendText(text: string = state.chatText) {
-    state.chatText = ''
-    await sendChat(text, {
-      roomCms: record => deps.LiveApi.roomCms(record),
-      sendRoomTextMsg: (opts, cb) => deps.liveRoom.sendRoomTextMsg(opts, cb),
-      toast: title => deps.prompts.toast(title),
-      me: fetchSig,
-      append: line => append({ ...line, roomID: state.roomId }),
     })
   }
 
   async function onDebugLog(line: string) {
     const notice = readNotice(line)
-    if (!notice) return
-    const show = () => deps.prompts.modal({ title: notice.title, content: notice.content, showCancel: false, confirmText: '确定' })
-    if (notice.type === 1) {
-      await show()
-      void deps.nav.navigateBack().catch(() => {})
-    } else if (notice.type === 2) {
-      state.isMuted = 1
-      await show()
-    } else if (notice.type === 7) {
-      state.isMuted = 0
-      await show()
-    }
+    const action = notice && noticeAction(notice.type, 'audience')
+    if (!notice || !action) return
+    if (action === 'mute') state.isMuted = 1
+    else if (action === 'unmute') state.isMuted = 0
+    await stage.showNotice(notice)
+    if (action === 'leave') void deps.nav.navigateBack().catch(() => {})
   }
 
   function handleEvent(event: LiveRoomEvent) {
-    if (isLeft) return
+    if (isLeft || stage.handleSharedEvent(event, line => void onDebugLog(line))) return
     switch (event.type) {
-      case 'onDebugLog':
-        void onDebugLog(String(event.data ?? ''))
-        break
-      case 'onRecvRoomTextMsg':
-        append(receivedLine(event.data))
-        break
-      case 'onAnchorExit':
-        smallView?.stopRemoteView(event.data as LivePusher)
-        break
       case 'onKickoutJoinAnchor':
-        smallView?.stopLocalPreview()
+        views.small?.stopLocalPreview()
         state.isCohost = false
         break
       case 'onRoomDestroy':
@@ -235,9 +196,7 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
   }
 
   function load(query: Record<string, string | undefined>) {
-    const info = deps.device.getSystemInfo()
-    state.screenWidth = info.windowWidth
-    state.screenHeight = info.windowHeight
+    stage.measureScreen()
     state.roomId = queryId(query.room)
     state.anchorId = queryId(query.roomUser)
     deps.liveRoom.setListener(handleEvent)

@@ -20,6 +20,9 @@ import type { WeChat } from '@/platform/wechat/types'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
 
+// Re-exported: the product page's template reads the review texts from this module.
+export { maskName, reviewTime } from '@/common/review'
+
 export interface GoodsRecord {
   goodsId?: Id
   goodsName: string
@@ -98,21 +101,6 @@ export const LAYER_HIDE_MS = 250
 export const SHARE_TITLE = 'Quelmora'
 export const SHARE_SUMMARY = '我正在购物，这里价格便宜，快来哦！'
 const LOGIN: PageUrl = '/pages/public/login'
-
-/** Reviewer names are shown masked: 两 → 两*, 王小明 → 王**明. */
-export function maskName(name: string | null | undefined): string {
-  if (!name) return ''
-  const chars = Array.from(name)
-  if (chars.length === 1) return name
-  if (chars.length === 2) return `${chars[0]}*`
-  return `${chars[0]}**${chars[chars.length - 1]}`
-}
-
-/** "2020-08-13T08:22:50" → "2020-08-13 08:22:50". */
-export function reviewTime(createdOn: string | null | undefined): string {
-  if (!createdOn) return ''
-  return `${createdOn.slice(0, 10)} ${createdOn.slice(11, 19)}`
-}
 
 /** The discount tip ("8.0折"), or '' when the shop price is not below the market price. */
 export function discountTip(shopPrice: unknown, marketPrice: unknown): string {

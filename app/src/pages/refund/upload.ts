@@ -1,4 +1,5 @@
 import FileApi from '@/common/api/FileApi'
+import { answerUrl } from '@/components/upload'
 
 /*
  * The file upload step of the refund form: one picked picture goes to the image address of the file service,
@@ -8,29 +9,6 @@ import FileApi from '@/common/api/FileApi'
 
 export interface UploadDeps {
   FileApi: Pick<typeof FileApi, 'imageUrl' | 'upload'>
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Only web addresses and the service's own paths are shown as pictures. */
-export function isPictureAddress(value: unknown): value is string {
-  return typeof value === 'string' && /^(https?:\/\/|\/(?!\/))\S+$/i.test(value)
-}
-
-/** The stored picture's address in one upload answer (a JSON text, or the record itself); '' when there is none. */
-export function answerUrl(answer: unknown): string {
-  let record: unknown = answer
-  if (typeof answer === 'string') {
-    try {
-      record = JSON.parse(answer)
-    } catch {
-      return ''
-    }
-  }
-  const url = isRecord(record) ? record.url : undefined
-  return isPictureAddress(url) ? url : ''
 }
 
 /** Uploads one picture; the answer text when it was stored (status 200 with an address), else null. Never rejects. */
@@ -52,5 +30,5 @@ export function storedPictures(text: unknown): string[] {
   } catch {
     return []
   }
-  return Array.isArray(list) ? list.map(answerUrl).filter(Boolean) : []
+  return Array.isArray(list) ? list.map(answerUrl).filter((url): url is string => url !== null) : []
 }

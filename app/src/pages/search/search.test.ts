@@ -1,9 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiRecord, PageRecord } from '@/common/api/types'
-import {
-  HISTORY_KEY, addToHistory, nextSort, queryFilter, readHistory, useSearchPage,
-  type PriceOrder, type SearchDeps, type SortTab,
-} from './search'
+import { HISTORY_KEY, addToHistory, readHistory, useSearchPage, type SearchDeps } from './search'
 
 /** A service holding `count` goods; answers each page and remembers what was asked. */
 function fakeGoods(count = 25) {
@@ -49,30 +46,6 @@ function setup(over: { count?: number; history?: string[]; topSearch?: unknown }
   const page = useSearchPage(deps)
   return { page, goods, store, nav, prompts }
 }
-
-describe('goods query', () => {
-  it.each([
-    ['nothing but the sort when nothing is set', { sort: 1 }, { sort: 1 }],
-    ['an empty name is sent', { goodsName: '', sort: 1 }, { goodsName: '', sort: 1 }],
-    ['empty brand, category and shop are left out', { brand: '', category: '', shopId: '', sort: 2 }, { sort: 2 }],
-    ['a category with a name', { goodsName: '米', category: '60', sort: 4 }, { goodsName: '米', category: '60', sort: 4 }],
-  ] as const)('%s', (_name, query, filter) => {
-    expect(queryFilter(query)).toEqual(filter)
-  })
-})
-
-describe('sort tabs', () => {
-  it.each([
-    ['the current tab again does nothing', 0, null, 0, null],
-    ['sales first', 0, null, 1, { tab: 1, price: null, sort: 2 }],
-    ['price starts upward', 1, null, 2, { tab: 2, price: 'up', sort: 4 }],
-    ['price flips to downward', 2, 'up', 2, { tab: 2, price: 'down', sort: 3 }],
-    ['price flips back upward', 2, 'down', 2, { tab: 2, price: 'up', sort: 4 }],
-    ['leaving price clears its order', 2, 'down', 0, { tab: 0, price: null, sort: 1 }],
-  ] as const)('%s', (_name, tab, price, tapped, next) => {
-    expect(nextSort({ tab: tab as SortTab, price: price as PriceOrder }, tapped)).toEqual(next)
-  })
-})
 
 describe('search history', () => {
   it.each([

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ApiRecord, PageRecord } from '@/common/api/types'
 import { mountPage } from '@/test/mountPage'
-import { nextSort, shopSearchFilter, useShopSearchPage, type ShopSearchDeps, type ShopSearchGoods } from './search'
+import { useShopSearchPage, type ShopSearchDeps, type ShopSearchGoods } from './search'
 import ShopSearch from './search.vue'
 
 const api = vi.hoisted(() => ({ searchGoods: vi.fn() }))
@@ -27,29 +27,6 @@ function setup(rows = catalogue(25)) {
 }
 
 const sent = (deps: ReturnType<typeof setup>['deps']) => deps.GoodsApi.searchGoods.mock.calls.map(([filter, page]) => ({ ...filter, curPage: page.curPage }))
-
-describe('shop goods search rules', () => {
-  it.each([
-    ['a shop alone', { shopId: '5', sort: 1 }, { shopId: '5', sort: 1 }],
-    ['a shop category', { shopCategory: '1001', sort: 1 }, { shopCategory: '1001', sort: 1 }],
-    ['an empty name is sent', { shopId: '5', goodsName: '', sort: 2 }, { shopId: '5', goodsName: '', sort: 2 }],
-    ['empty conditions are not', { shopId: '', brand: '', sort: 1 }, { sort: 1 }],
-  ] as const)('filter: %s', (_name, query, filter) => {
-    expect(shopSearchFilter(query)).toEqual(filter)
-  })
-
-  it('flips the price order on every tap of the price tab: 4, 3, 4', () => {
-    let current = { tab: 0 as const, price: null } as Parameters<typeof nextSort>[0]
-    const sorts = [2, 2, 2].map(t => {
-      const next = nextSort(current, t as 2)!
-      current = next
-      return next.sort
-    })
-    expect(sorts).toEqual([4, 3, 4])
-    expect(nextSort({ tab: 1, price: null }, 1)).toBeNull()
-    expect(nextSort({ tab: 2, price: 'down' }, 0)).toEqual({ tab: 0, price: null, sort: 1 })
-  })
-})
 
 describe('shop goods search', () => {
   it.each([

@@ -1,4 +1,7 @@
-import { pageUrl } from '@/platform/navigator'
+import type { Ref } from 'vue'
+import type { AddressRecord } from '@/common/api/types'
+import type { CouponTile } from '@/common/checkout'
+import { definePageState, onLoad, onUnload, pageUrl } from '@/platform/navigator'
 
 /** 'invalid': the page was opened without goods it can order, so there is nothing to show or submit. */
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'invalid'
@@ -7,3 +10,25 @@ export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'invalid'
 export const ADDRESS_PICKER_URL = pageUrl('/pages/address/address', { source: 1 })
 
 export const INVALID_ITEM_TEXT = '商品信息有误，请重新选择'
+
+/** What the checkout frame reads from either checkout's composable. */
+export interface CheckoutFrameModel {
+  state: { isSubmitting: boolean; chooser: unknown }
+  address: Readonly<Ref<AddressRecord | undefined>>
+  texts: Readonly<Ref<{ payable: string }>>
+  tiles: Readonly<Ref<readonly CouponTile[]>>
+  pickAddress(): void
+  choose(tile: CouponTile): void
+  closeChooser(): void
+  submit(): Promise<void>
+}
+
+/**
+ * The page events both checkouts answer alike, registered from the page's setup. The composable's `state` is the
+ * page state, which the address list writes the picked `addressId` into.
+ */
+export function registerCheckoutPage(checkout: { state: object; load(query: Record<string, string>): unknown; unload(): void }) {
+  definePageState(checkout.state)
+  onLoad(query => checkout.load(query))
+  onUnload(() => checkout.unload())
+}

@@ -1,0 +1,3 @@
+import EmptyPrompt from './EmptyPrompt.vue'
+export { EmptyPrompt }
+export default EmptyPrompt

@@ -1,0 +1,3 @@
+import TickMark from './TickMark.vue'
+export { TickMark }
+export default TickMark
