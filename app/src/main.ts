@@ -5,10 +5,10 @@ import App from './App.vue'
 import IndexPage from './pages/index/index.vue'
 import { startEarlyGoods } from './pages/index/firstLoad'
 import { PREFETCH_FIRST, pageEntry } from '@/pages'
-import { installNavigator, prefetchPages } from '@/platform/navigator'
+import { afterFirstScreen, installNavigator, prefetchPages } from '@/platform/navigator'
 import { warmUpPrompts } from '@/platform/prompts'
 import { initStorage } from '@/platform/storage'
-import { runAfterFirstPaint } from '@/shell/prefetch'
+import { runWhenIdle } from '@/shell/prefetch'
 import './styles/base.css'
 
 function start() {
@@ -22,12 +22,11 @@ function start() {
   installNavigator(app, { eager: { 'pages/index/index': IndexPage } })
   app.mount('#app')
 
-  // While idle: the prompts first (a toast must show at once), then the pages a buyer opens next, then the rest.
-  runAfterFirstPaint([
-    warmUpPrompts,
-    ...PREFETCH_FIRST.map(path => () => pageEntry(path)?.component()),
-    prefetchPages,
-  ])
+  // Once the first screen shows what it asked for, while idle: the prompts first (a toast must show at once), then
+  // the pages a buyer opens next, then the rest.
+  void afterFirstScreen().then(() =>
+    runWhenIdle([warmUpPrompts, ...PREFETCH_FIRST.map(path => () => pageEntry(path)?.component()), prefetchPages]),
+  )
 }
 
 // In the phone shell stored values load asynchronously; the app starts once synchronous reads can see them

@@ -25,9 +25,3 @@ export function runWhenIdle(tasks: readonly (() => unknown)[], idle: Idle = when
   }
   idle(next)
 }
-
-/** Starts `runWhenIdle` once the first screen has been painted (the frame callback runs just before that paint). */
-export function runAfterFirstPaint(tasks: readonly (() => unknown)[], idle: Idle = whenIdle): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => runWhenIdle(tasks, idle))
-  else runWhenIdle(tasks, idle)
-}

@@ -20,7 +20,7 @@ vi.mock('@/common/socket', async orig => ({ ...(await orig<object>()), serviceSo
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const QR_PREFIX = 'quelmora://app.quelmora.cn/qrcode/'
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+  for (let i = 0; i < 10; i++) await Promise.resolve()
   await nextTick()
 }
 

@@ -4,7 +4,7 @@ import type FileApi from '@/common/api/FileApi'
 import UserApi from '@/common/api/UserApi'
 import type { UserRecord } from '@/common/api/types'
 import { serviceSocket, watchSignIn, type ServiceSocket } from '@/common/socket'
-import { afterNextPaint, isRegisteredPath, navigateTo, setTitleNViewButtonRedDot, switchTab } from '@/platform/navigator'
+import { afterFirstScreen, afterNextPaint, isRegisteredPath, navigateTo, setTitleNViewButtonRedDot, switchTab } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import type { Push, PushMessage } from '@/platform/push/types'
@@ -42,9 +42,10 @@ export interface AppRootDeps {
   later?: (fn: () => void) => void
 }
 
-// Push, QR-code lookup and the update offer load in chunks of their own, after the first screen: nothing on it
-// waits for them, and a tap on a notification or a launch link is kept until its handler is there.
-const push = () => import('@/platform/push')
+// Push and the update offer load in chunks of their own once the first screen has settled, the QR-code lookup
+// with the first code: nothing on the first screen waits for them, and a tap on a notification or a launch link
+// is kept until its handler is there.
+const push = () => afterFirstScreen().then(() => import('@/platform/push'))
 
 /** Adds a push handler once the push module has loaded; the answer removes it, also when that is still ahead. */
 function laterHandler(add: (module: Awaited<ReturnType<typeof push>>) => () => void): () => void {
@@ -76,7 +77,10 @@ export function defaultAppRootDeps(): AppRootDeps {
     nav: { switchTab, navigateTo, isRegisteredPath, setTitleNViewButtonRedDot },
     prompts,
     socket: serviceSocket,
-    checkForUpdate: info => import('@/common/version').then(module => module.offerUpdateOnce(info)),
+    checkForUpdate: info =>
+      afterFirstScreen()
+        .then(() => import('@/common/version'))
+        .then(module => module.offerUpdateOnce(info)),
     later: afterNextPaint,
   }
 }
@@ -127,7 +131,7 @@ export function startAppRoot(deps: AppRootDeps): AppRoot {
     .catch(ignore)
 
   // 3. Renewal, then the fresh user record and addresses. An unreachable service keeps the restored user.
-  deps.auth.loginByAuth().then(
+  deps.auth.loginByAuth().then(settle).then(
     () =>
       deps.getUser().then(settle).then(res => {
         isSettled = true

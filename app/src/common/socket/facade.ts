@@ -1,10 +1,11 @@
+import { afterFirstScreen } from '@/platform/navigator'
 import type { ServiceSocket } from './serviceSocket'
 
 type SocketModule = typeof import('./serviceSocket')
 
 /*
  * The customer-service socket loads with the first call that needs it (the sign-in watcher opening it, a page
- * installing its frame handler), not with the first screen. Calls keep their order across the load, and of two
+ * installing its frame handler), once the first screen has settled. Calls keep their order across the load, and of two
  * frame handlers installed while it is under way, the later one wins, as it would without the wait.
  */
 let loading: Promise<SocketModule> | null = null
@@ -12,10 +13,12 @@ let real: ServiceSocket | null = null
 let frameTicket = 0
 
 function load(): Promise<SocketModule> {
-  loading ??= import('./serviceSocket').then(module => {
-    real = module.serviceSocket
-    return module
-  })
+  loading ??= afterFirstScreen()
+    .then(() => import('./serviceSocket'))
+    .then(module => {
+      real = module.serviceSocket
+      return module
+    })
   return loading
 }
 

@@ -4,6 +4,7 @@
  */
 import type { App, Component } from 'vue'
 import { FIRST_PAGE, PAGES, type PagePath, type PageUrl, type TabPath } from '@/pages'
+import { whenRequestsSettle } from '@/platform/http'
 import { isNative, nativeShell } from '@/platform/native'
 import { browserHistory } from './history'
 import { contextPage, registerPageEvent, setNavigator, useNavigator } from './hooks'
@@ -143,7 +144,7 @@ export function installNavigator(
 ): Navigator {
   const { eager, ...rest } = options
   const navigator = setNavigator(
-    createNavigator({ history: browserHistory(), exitApp: exitNativeApp, onFirstPageReady: hideSplash, ...rest }),
+    createNavigator({ history: browserHistory(), exitApp: exitNativeApp, onFirstPageReady: firstPageReady, ...rest }),
   )
   for (const [path, component] of Object.entries(eager ?? {})) {
     if (component) navigator.provideComponent(path as PagePath, component)
@@ -152,6 +153,39 @@ export function installNavigator(
   if (isNative) nativeShell().onBackButton(() => navigator.pressBack())
   void navigator.boot()
   return navigator
+}
+
+let firstScreenSettled: () => void = () => {}
+const firstScreen = new Promise<void>(resolve => (firstScreenSettled = resolve))
+
+/** Longest waits for the launch's requests and then for a quiet moment; a slow network or a busy phone still
+ * gets its services. */
+const REQUESTS_TIMEOUT_MS = 4000
+const IDLE_TIMEOUT_MS = 2000
+
+/**
+ * Resolves once the first screen is up, the launch's requests have been answered and painted, and the main thread
+ * has come to rest. Prefetching and background services (the customer-service socket, push, update checks) start
+ * then, so that they never compete with what the user is waiting for.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreen
+}
+
+function firstPageReady() {
+  hideSplash()
+  const settle = () => firstScreenSettled()
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(settle, { timeout: IDLE_TIMEOUT_MS }) : setTimeout(settle, 200)
+  const afterPaint = () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(idle, 0)) : idle())
+  let started = false
+  const once = () => {
+    if (started) return
+    started = true
+    afterPaint()
+  }
+  void whenRequestsSettle().then(once)
+  setTimeout(once, REQUESTS_TIMEOUT_MS)
 }
 
 function hideSplash() {

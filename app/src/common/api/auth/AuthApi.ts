@@ -1,5 +1,6 @@
 import { OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '@/config'
 import { request } from '@/platform/http'
+import { afterFirstScreen } from '@/platform/navigator'
 import type { HttpTransport } from '@/platform/http/types'
 import type { Prompts } from '@/platform/prompts/types'
 import { storage as platformStorage } from '@/platform/storage'
@@ -99,7 +100,7 @@ export function createAuthApi(deps: AuthApiDeps = {}): AuthApiRecord {
     // Fire and forget, and quiet: nothing depends on the answer.
     const quiet = createApiClient({ transport: deps.transport, storage: deps.storage, prompts: { toast() {} }, baseUrl: deps.baseUrl })
     Promise.resolve()
-      .then(() => deps.getClientId?.() ?? import('@/platform/push').then(push => push.getClientId()))
+      .then(() => deps.getClientId?.() ?? afterFirstScreen().then(() => import('@/platform/push')).then(push => push.getClientId()))
       .then(cid => (cid ? quiet.post('/user/operate/clientid', { cid }) : undefined))
       .catch(() => {})
   }
