@@ -50,8 +50,11 @@ journey('home shows the recommended goods under "猜你喜欢"', async ({ page, 
   await home.getByRole('heading', { name: '猜你喜欢' }).waitFor()
   const cards = home.locator('.goods-card')
   await eventually(async () => assert.equal(await cards.count(), recommended.length))
-  assert.deepEqual(await cards.locator('.goods-card__name').allInnerTexts(), recommended.map(g => g.goodsName))
-  assert.deepEqual(await cards.locator('.goods-card__price').allInnerTexts(), recommended.map(g => `￥${g.shopPrice}`))
+  // Cards below the fold are laid out only when scrolled to (their rendered text is empty until then).
+  assert.deepEqual(await cards.locator('.goods-card__name').allTextContents(), recommended.map(g => g.goodsName))
+  assert.deepEqual(await cards.locator('.goods-card__price').allTextContents(), recommended.map(g => `￥${g.shopPrice}`))
+  await cards.last().scrollIntoViewIfNeeded()
+  await eventually(async () => assert.equal(await cards.last().locator('.goods-card__name').innerText(), recommended.at(-1).goodsName))
   for (const caption of ['杂粮谷物', '休闲干果', '直播购物', '热点资讯', '分类精选']) {
     await home.getByRole('button', { name: caption }).waitFor()
   }

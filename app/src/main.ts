@@ -3,7 +3,6 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 // The first screen ships in the entry bundle; every other page is a lazy chunk.
 import IndexPage from './pages/index/index.vue'
-import { startEarlyGoods } from './pages/index/firstLoad'
 import { PREFETCH_FIRST, pageEntry } from '@/pages'
 import { afterFirstScreen, installNavigator, prefetchPages } from '@/platform/navigator'
 import { warmUpPrompts } from '@/platform/prompts'
@@ -12,8 +11,6 @@ import { runWhenIdle } from '@/shell/prefetch'
 import './styles/base.css'
 
 function start() {
-  // The home's recommended goods are asked for first: their answer travels while the app mounts.
-  startEarlyGoods()
   const app = createApp(App)
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[app] uncaught error (${info})`, error)

@@ -52,20 +52,6 @@ describe('home lists', () => {
     expect(order).toEqual(['goods', 'articles'])
   })
 
-  it('shows the goods asked for before the home mounted, then asks the service on a refresh', async () => {
-    const { deps } = setup()
-    const early = ok([{ goodsId: 2, picture: [], goodsName: '早到的米', shopPrice: 5 }])
-    const takeEarlyGoods = vi.fn().mockReturnValueOnce(early).mockReturnValue(null)
-    const home = useHomePage({ ...deps, takeEarlyGoods })
-    await home.loadLists()
-    expect(home.state.goodsList.map(g => g.goodsName)).toEqual(['早到的米'])
-    expect(deps.GoodsApi.goodsRecommend).not.toHaveBeenCalled()
-    expect(deps.ArticleApi.indexArticle).toHaveBeenCalledTimes(1)
-    await home.refresh()
-    expect(deps.GoodsApi.goodsRecommend).toHaveBeenCalledTimes(1)
-    expect(home.state.goodsList.map(g => g.goodsName)).toEqual(['小米'])
-  })
-
   it('keeps the lists when a load fails and ends the pull-down refresh anyway', async () => {
     const { page, deps } = setup()
     await page.loadLists()

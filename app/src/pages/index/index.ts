@@ -15,7 +15,6 @@ import type { Prompts } from '@/platform/prompts/types'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
-import { takeEarlyGoods } from './firstLoad'
 
 export interface RecommendedGoods {
   goodsId: Id
@@ -97,8 +96,6 @@ export interface HomeDeps {
   /** Offers the update that this record calls for, at most once per version and app session. */
   offerUpdate(info: AppInfo): void | Promise<void>
   liveRoom: Pick<LiveRoomPlugin, 'login'>
-  /** The recommended goods asked for by the entry script before the home mounted, if any (see firstLoad.ts). */
-  takeEarlyGoods?: () => ApiPromise<RecommendedGoods[]> | null
 }
 
 /** The app's own services; call inside a component's setup (the store needs the active Pinia). */
@@ -116,7 +113,6 @@ export function homeDeps(): HomeDeps {
       void import('@/common/socket/serviceSocket').then(module => module.handleHomeFrame(frame, { showRedDot })),
     // The update dialog and its checks load when there is an answer to check.
     offerUpdate: info => import('@/common/version').then(module => module.offerUpdateOnce(info)),
-    takeEarlyGoods,
     // The live plugin loads on the first tap; the home screen stays light.
     liveRoom: {
       login: (opts, cb) =>
@@ -146,7 +142,7 @@ export function useHomePage(deps: HomeDeps = homeDeps()) {
 
   async function loadLists() {
     try {
-      const goods = (await (deps.takeEarlyGoods?.() ?? deps.GoodsApi.goodsRecommend())).data
+      const goods = (await deps.GoodsApi.goodsRecommend()).data
       state.goodsList = Array.isArray(goods) ? goods : []
     } catch {
       // the lists stay as they were
