@@ -7,7 +7,7 @@ import { PREFETCH_FIRST, pageEntry } from '@/pages'
 import { afterFirstScreen, installNavigator, prefetchPages } from '@/platform/navigator'
 import { warmUpPrompts } from '@/platform/prompts'
 import { initStorage } from '@/platform/storage'
-import { runWhenIdle } from '@/shell/prefetch'
+import { runWhenIdle } from '@/platform/idle'
 import './styles/base.css'
 
 function start() {

@@ -5,6 +5,7 @@
 import type { App, Component } from 'vue'
 import { FIRST_PAGE, PAGES, type PagePath, type PageUrl, type TabPath } from '@/pages'
 import { whenRequestsSettle } from '@/platform/http'
+import { runWhenIdle, whenIdle } from '@/platform/idle'
 import { isNative, nativeShell } from '@/platform/native'
 import { browserHistory } from './history'
 import { contextPage, registerPageEvent, setNavigator, useNavigator } from './hooks'
@@ -174,18 +175,14 @@ export function afterFirstScreen(): Promise<void> {
 
 function firstPageReady() {
   hideSplash()
-  const settle = () => firstScreenSettled()
-  const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(settle, { timeout: IDLE_TIMEOUT_MS }) : setTimeout(settle, 200)
-  const afterPaint = () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(idle, 0)) : idle())
   let started = false
-  const once = () => {
+  const settleWhenIdle = () => {
     if (started) return
     started = true
-    afterPaint()
+    afterNextPaint(() => whenIdle(firstScreenSettled, IDLE_TIMEOUT_MS))
   }
-  void whenRequestsSettle().then(once)
-  setTimeout(once, REQUESTS_TIMEOUT_MS)
+  void whenRequestsSettle().then(settleWhenIdle)
+  setTimeout(settleWhenIdle, REQUESTS_TIMEOUT_MS)
 }
 
 function hideSplash() {
@@ -199,21 +196,9 @@ function exitNativeApp() {
   if (isNative) nativeShell().exitApp()
 }
 
-/** Fetches every lazy page chunk while the phone is idle, one per idle slice, after the first screen is up. */
+/** Fetches every lazy page chunk while the phone is idle, one per idle slice; call it once the first screen is up. */
 export function prefetchPages(): void {
-  const idle: (fn: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (fn) => requestIdleCallback(fn, { timeout: 4000 })
-      : (fn) => setTimeout(fn, 200)
-  const queue = PAGES.filter((page) => page.path !== FIRST_PAGE).map((page) => page.component)
-  const next = () => {
-    const load = queue.shift()
-    if (!load) return
-    load().catch(() => undefined).finally(() => idle(next))
-  }
-  // The frame callback runs before the first paint; idle time after it comes once the first screen is up.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => idle(next))
-  else idle(next)
+  runWhenIdle(PAGES.filter((page) => page.path !== FIRST_PAGE).map((page) => page.component))
 }
 
 /**

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { runWhenIdle } from './prefetch'
+import { runWhenIdle } from './idle'
 
 /** An idle scheduler that runs a slice only when the test says so. */
 function manualIdle() {
