@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { discountTip, maskName, parseLiveGoods, reviewTime, useProductPage } from './product'
+import { maskName, reviewTime } from '@/common/review'
+import { discountTip, parseLiveGoods, useProductPage } from './product'
 import { ok, productDeps, skuFor } from './product.fixtures'
 
 async function loaded(query: Record<string, string> = { goodsId: '8' }, over?: Parameters<typeof productDeps>[0]) {

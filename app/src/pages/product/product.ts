@@ -20,9 +20,6 @@ import type { WeChat } from '@/platform/wechat/types'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
 
-// Re-exported: the product page's template reads the review texts from this module.
-export { maskName, reviewTime } from '@/common/review'
-
 export interface GoodsRecord {
   goodsId?: Id
   goodsName: string
