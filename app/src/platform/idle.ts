@@ -1,3 +1,5 @@
+import { whenRequestsSettle } from '@/platform/http'
+
 /** Schedules a callback for a moment when the main thread has nothing else to do. */
 export type Idle = (fn: () => void) => void
 
@@ -24,4 +26,43 @@ export function runWhenIdle(tasks: readonly (() => unknown)[], idle: Idle = fn =
       .finally(() => idle(next))
   }
   idle(next)
+}
+
+/**
+ * Runs the callback once the next frame has been painted: for work that an answer brings but the screen does not
+ * wait for, so that it does not hold up the paint of what the user is waiting for.
+ */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
+let settleFirstScreen: () => void = () => {}
+const firstScreen = new Promise<void>(resolve => (settleFirstScreen = resolve))
+
+/** Longest waits for the launch's requests and then for a quiet moment; a slow network or a busy phone still
+ * gets its services. */
+const REQUESTS_TIMEOUT_MS = 4000
+const SETTLE_IDLE_TIMEOUT_MS = 2000
+
+/**
+ * Resolves once the first screen is up, the launch's requests have been answered and painted, and the main thread
+ * has come to rest. Prefetching and background services (the customer-service socket, push, update checks) start
+ * then, so that they never compete with what the user is waiting for.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreen
+}
+
+/** The first page is up (the navigator says so once): the gate of `afterFirstScreen` opens once the launch's
+ * requests have been answered, the next frame is painted and the main thread is idle. */
+export function firstScreenIsUp(): void {
+  let started = false
+  const settleWhenIdle = () => {
+    if (started) return
+    started = true
+    afterNextPaint(() => whenIdle(settleFirstScreen, SETTLE_IDLE_TIMEOUT_MS))
+  }
+  void whenRequestsSettle().then(settleWhenIdle)
+  setTimeout(settleWhenIdle, REQUESTS_TIMEOUT_MS)
 }

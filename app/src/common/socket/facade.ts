@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '@/platform/navigator'
+import { afterFirstScreen } from '@/platform/idle'
 import type { ServiceSocket } from './serviceSocket'
 
 type SocketModule = typeof import('./serviceSocket')

@@ -4,8 +4,7 @@
  */
 import type { App, Component } from 'vue'
 import { FIRST_PAGE, PAGES, type PagePath, type PageUrl, type TabPath } from '@/pages'
-import { whenRequestsSettle } from '@/platform/http'
-import { runWhenIdle, whenIdle } from '@/platform/idle'
+import { firstScreenIsUp, runWhenIdle } from '@/platform/idle'
 import { isNative, nativeShell } from '@/platform/native'
 import { browserHistory } from './history'
 import { contextPage, registerPageEvent, setNavigator, useNavigator } from './hooks'
@@ -156,33 +155,9 @@ export function installNavigator(
   return navigator
 }
 
-let firstScreenSettled: () => void = () => {}
-const firstScreen = new Promise<void>(resolve => (firstScreenSettled = resolve))
-
-/** Longest waits for the launch's requests and then for a quiet moment; a slow network or a busy phone still
- * gets its services. */
-const REQUESTS_TIMEOUT_MS = 4000
-const IDLE_TIMEOUT_MS = 2000
-
-/**
- * Resolves once the first screen is up, the launch's requests have been answered and painted, and the main thread
- * has come to rest. Prefetching and background services (the customer-service socket, push, update checks) start
- * then, so that they never compete with what the user is waiting for.
- */
-export function afterFirstScreen(): Promise<void> {
-  return firstScreen
-}
-
 function firstPageReady() {
   hideSplash()
-  let started = false
-  const settleWhenIdle = () => {
-    if (started) return
-    started = true
-    afterNextPaint(() => whenIdle(firstScreenSettled, IDLE_TIMEOUT_MS))
-  }
-  void whenRequestsSettle().then(settleWhenIdle)
-  setTimeout(settleWhenIdle, REQUESTS_TIMEOUT_MS)
+  firstScreenIsUp()
 }
 
 function hideSplash() {
@@ -196,16 +171,9 @@ function exitNativeApp() {
   if (isNative) nativeShell().exitApp()
 }
 
+export { afterFirstScreen, afterNextPaint } from '@/platform/idle'
+
 /** Fetches every lazy page chunk while the phone is idle, one per idle slice; call it once the first screen is up. */
 export function prefetchPages(): void {
   runWhenIdle(PAGES.filter((page) => page.path !== FIRST_PAGE).map((page) => page.component))
-}
-
-/**
- * Runs the callback once the next frame has been painted: for work that an answer brings but the screen does not
- * wait for, so that it does not hold up the paint of what the user is waiting for.
- */
-export function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
-  requestAnimationFrame(() => setTimeout(fn, 0))
 }

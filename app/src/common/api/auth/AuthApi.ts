@@ -1,6 +1,6 @@
 import { OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '@/config'
 import { request } from '@/platform/http'
-import { afterFirstScreen } from '@/platform/navigator'
+import { afterFirstScreen } from '@/platform/idle'
 import type { HttpTransport } from '@/platform/http/types'
 import type { Prompts } from '@/platform/prompts/types'
 import { storage as platformStorage } from '@/platform/storage'
