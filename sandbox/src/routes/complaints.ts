@@ -37,12 +37,12 @@ interface ComplaintForm {
   optionKey?: number | null
 }
 
-/** The form's own checks, in the form's order. */
-function checkComplaintForm(form: ComplaintForm): number {
+/** The form's own checks, in the form's order; answers the fields as the store keeps them. */
+function checkedComplaintForm(form: ComplaintForm) {
   if (!isMobile(form.phone)) throw conflict(MSG_PHONE)
   if (form.optionKey == null) throw conflict(MSG_OPTION)
   if (!textLengthOk(form.text)) throw conflict(MSG_TEXT_LENGTH)
-  return form.optionKey
+  return { phone: form.phone, text: form.text, imageList: pictures(form.imageList), videoUrl: video(form.videoUrl), optionKey: form.optionKey }
 }
 
 const COMPLAINT_REFUSALS = {
@@ -75,18 +75,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
 
     scope.post<{ Body: ComplaintForm & { orderId: number } }>('/feedback/complaint/complaint', { schema: addComplaintSchema }, async request => {
-      const body = request.body
-      const optionKey = checkComplaintForm(body)
-      const result = complaints.addComplaint(app.db, {
-        userId: uid(request),
-        orderId: body.orderId,
-        phone: body.phone,
-        text: body.text,
-        imageList: pictures(body.imageList),
-        videoUrl: video(body.videoUrl),
-        optionKey,
-        now: app.clock.now(),
-      })
+      const form = checkedComplaintForm(request.body)
+      const result = complaints.addComplaint(app.db, { ...form, userId: uid(request), orderId: request.body.orderId, now: app.clock.now() })
       if ('refused' in result) throw COMPLAINT_REFUSALS[result.refused]()
       return {}
     })
@@ -95,16 +85,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       '/feedback/complaint/complaint/resubmit',
       { schema: resubmitComplaintSchema },
       async request => {
-        const body = request.body
-        const optionKey = checkComplaintForm(body)
+        const form = checkedComplaintForm(request.body)
         const result = complaints.resubmitComplaint(app.db, {
+          ...form,
           userId: uid(request),
-          complaintId: body.complaintId,
-          phone: body.phone,
-          text: body.text,
-          imageList: pictures(body.imageList),
-          videoUrl: video(body.videoUrl),
-          optionKey,
+          complaintId: request.body.complaintId,
           now: app.clock.now(),
         })
         if ('refused' in result) throw COMPLAINT_REFUSALS[result.refused]()
