@@ -1,15 +1,14 @@
-import { onBeforeUnmount, reactive } from 'vue'
+import { reactive } from 'vue'
 import AccountApi from '@/common/api/AccountApi'
 import SmsApi from '@/common/api/SmsApi'
 import { msg } from '@/pageFunctions'
 import { navigateTo, switchTab } from '@/platform/navigator'
-import { SMS_WAIT_SECONDS } from './smsCode'
+import { useSmsCode } from './smsCode'
 import { STATE } from './state'
 import { newPasswordUrl, PROOF_PURPOSE, USER_TAB, type ProofPurpose } from './urls'
 
 /** Payment password and unbinding share one SMS code type. */
 export const PAYMENT_SMS_CODE_TYPE = 8
-const TICK_MS = 1000
 
 export { codeButtonText, SMS_WAIT_SECONDS } from './smsCode'
 
@@ -47,26 +46,12 @@ export function usePhoneProof(overrides: Partial<PhoneProofDeps> = {}) {
     isPhoneLocked: false,
     code: '',
     smsSecret: '',
-    seconds: 0,
+    time: 0,
     isSending: false,
     isSubmitting: false,
     purpose: PROOF_PURPOSE.paymentCode as ProofPurpose,
   })
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopCountdown(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    state.seconds = SMS_WAIT_SECONDS
-    timer = setInterval(() => {
-      state.seconds = Math.max(0, state.seconds - 1)
-      if (state.seconds === 0) stopCountdown()
-    }, TICK_MS)
-  }
+  const smsCode = useSmsCode(PAYMENT_SMS_CODE_TYPE, deps, state)
 
   function load(query: Record<string, string>): void {
     if (query.phone) {
@@ -76,21 +61,8 @@ export function usePhoneProof(overrides: Partial<PhoneProofDeps> = {}) {
     state.purpose = proofPurpose(query.stateus)
   }
 
-  async function requestCode(): Promise<void> {
-    const phone = state.phone.trim()
-    if (!phone) return deps.msg(PHONE_PROOF_TEXT.noPhone)
-    if (state.seconds > 0) return deps.msg(PHONE_PROOF_TEXT.wait)
-    if (state.isSending) return
-    state.isSending = true
-    try {
-      const answer = await deps.SmsApi.getSmsCode(phone, PAYMENT_SMS_CODE_TYPE)
-      state.smsSecret = String(answer.data?.smsSecret ?? '')
-      startCountdown()
-    } catch {
-      // The client's toast has said why; the button may be tapped again.
-    } finally {
-      state.isSending = false
-    }
+  function requestCode(): Promise<void> {
+    return smsCode.request(state.phone.trim())
   }
 
   async function unbind(secret: string, alipay: boolean): Promise<void> {
@@ -129,9 +101,7 @@ export function usePhoneProof(overrides: Partial<PhoneProofDeps> = {}) {
     }
   }
 
-  onBeforeUnmount(stopCountdown)
-
-  return { state, load, requestCode, submit, stopCountdown }
+  return { state, load, requestCode, submit, stopCountdown: smsCode.stop }
 }
 
 export type PhoneProof = ReturnType<typeof usePhoneProof>

@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import SecurityApi from '@/common/api/SecurityApi'
 import SmsApi from '@/common/api/SmsApi'
 import { msg } from '@/pageFunctions'
-import { accountNavigation, type AccountNavigation, type SmsCodeDeps, useSmsCode } from '@/pages/register/register'
+import { type SmsCodeDeps, useSmsCode } from '@/common/account/smsCode'
+import { accountNavigation, type AccountNavigation } from '@/pages/register/register'
 import { pageUrl } from '@/platform/navigator'
 
-export { codeButtonText } from '@/pages/register/register'
+export { codeButtonText } from '@/common/account/smsCode'
 
 export const RECOVERY_CODE_TYPE = 2
 export const NEW_PASSWORD_URL = '/pages/pwd/pwd'

@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import RegisterPage from './register.vue'
-import { isValidPassword, registrationRefusal, useRegisterPage, useSmsCode, type RegisterDeps } from './register'
+import { useSmsCode } from '@/common/account/smsCode'
+import { isValidPassword, registrationRefusal, useRegisterPage, type RegisterDeps } from './register'
 
 const sms = vi.hoisted(() => ({ getSmsCode: vi.fn(async () => ({ data: { smsSecret: 'page-secret' } })) }))
 vi.mock('@/common/api/SmsApi', () => ({ default: sms }))

@@ -1,11 +1,11 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
 import AuthApi, { type AuthApiRecord } from '@/common/api/auth/AuthApi'
-import SmsApi, { type SmsCodeType } from '@/common/api/SmsApi'
+import SmsApi from '@/common/api/SmsApi'
 import UserApi from '@/common/api/UserApi'
 import type { UserRecord } from '@/common/api/types'
 import { msg } from '@/pageFunctions'
 import type { PageUrl } from '@/pages'
-import { codeButtonText, SMS_WAIT_SECONDS } from '@/pages/user/forget'
+import { codeButtonText, type SmsCodeDeps, useSmsCode } from '@/common/account/smsCode'
 import { navigateBack, navigateTo, pageUrl, switchTab } from '@/platform/navigator'
 import { storage as platformStorage } from '@/platform/storage'
 import type { Storage } from '@/platform/storage/types'
@@ -18,7 +18,6 @@ export const MY_URL = '/pages/user/user'
 export const AGREEMENT_URL = pageUrl('/pages/live/agreement', { key: 'agreement_privacy' })
 export const PASSWORD_RULE_MESSAGE = '密码只能输入6-20个字母、数字、下划线'
 const PASSWORD_RULE = /^[A-Za-z0-9_]{6,20}$/
-const TICK_MS = 1000
 
 /** 6 to 20 characters, each an ASCII letter, a digit or "_". */
 export function isValidPassword(password: string): boolean {
@@ -34,56 +33,7 @@ export interface AccountNavigation {
 
 export const accountNavigation: AccountNavigation = { navigateTo, navigateBack, switchTab }
 
-export interface SmsCodeDeps {
-  SmsApi: Pick<typeof SmsApi, 'getSmsCode'>
-  msg: (text: string) => void
-}
-
 export function ignore(): void {}
-
-/**
- * The SMS-code button of the registration and recovery pages: asks for a code of one type, keeps the
- * answered `smsSecret` and counts 60 seconds before the next request. The countdown stops with its scope.
- */
-export function useSmsCode(codeType: SmsCodeType, deps: SmsCodeDeps) {
-  const sms = reactive({ time: 0, smsSecret: '', isSending: false })
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountdown(): void {
-    stop()
-    sms.time = SMS_WAIT_SECONDS
-    timer = setInterval(() => {
-      if (sms.time > 0) sms.time -= 1
-      if (sms.time <= 0) stop()
-    }, TICK_MS)
-  }
-
-  async function request(phone: string): Promise<void> {
-    if (!phone) return deps.msg('请输入手机')
-    if (sms.time !== 0) return deps.msg('请稍后获取')
-    // A second tap while the request runs would send a second code.
-    if (sms.isSending) return
-    sms.isSending = true
-    try {
-      const answer = await deps.SmsApi.getSmsCode(phone, codeType)
-      startCountdown()
-      sms.smsSecret = answer.data?.smsSecret ?? ''
-    } catch {
-      // The client's toast has said why; no countdown for a code that was not sent.
-    } finally {
-      sms.isSending = false
-    }
-  }
-
-  if (getCurrentScope()) onScopeDispose(stop)
-
-  return { sms, request, stop }
-}
 
 export interface RegistrationForm {
   name: string

@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import BindPhonePage from './forget.vue'
-import { bindingMessage, codeButtonText, useBindPhonePage, type BindPhoneDeps } from './forget'
+import { codeButtonText } from '@/common/account/smsCode'
+import { bindingMessage, useBindPhonePage, type BindPhoneDeps } from './forget'
 
 const sms = vi.hoisted(() => ({ getSmsCode: vi.fn(async () => ({ data: { smsSecret: 'page-secret' } })) }))
 vi.mock('@/common/api/SmsApi', () => ({ default: sms }))

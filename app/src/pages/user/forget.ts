@@ -1,4 +1,5 @@
-import { onBeforeUnmount, reactive } from 'vue'
+import { reactive } from 'vue'
+import { useSmsCode } from '@/common/account/smsCode'
 import AuthApi from '@/common/api/auth/AuthApi'
 import SmsApi from '@/common/api/SmsApi'
 import UserApi from '@/common/api/UserApi'
@@ -10,8 +11,6 @@ import { useStore } from '@/store'
 
 /** WeChat phone binding. */
 export const SMS_CODE_TYPE = 9
-export const SMS_WAIT_SECONDS = 60
-const TICK_MS = 1000
 /** The outcome of binding is a long sentence; it stays a little longer than a short toast. */
 const OUTCOME_TOAST_MS = 3000
 
@@ -31,10 +30,6 @@ export function bindingMessage(type: unknown, phone: string): string {
   return Number(type) === 0 ? '已同步为您创建app端账号,微信端与app端数据同步' : `检测到${phone}已有数据,现已为您同步数据`
 }
 
-/** Text of the code button. */
-export function codeButtonText(time: number): string {
-  return time === 0 ? '获取验证码' : `${time}秒后获取`
-}
 
 export function useBindPhonePage(overrides: Partial<BindPhoneDeps> = {}) {
   const deps: BindPhoneDeps = {
@@ -58,21 +53,7 @@ export function useBindPhonePage(overrides: Partial<BindPhoneDeps> = {}) {
     disabled: false,
     token: '',
   })
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopCountdown(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    state.time = SMS_WAIT_SECONDS
-    timer = setInterval(() => {
-      if (state.time > 0) state.time -= 1
-      if (state.time <= 0) stopCountdown()
-    }, TICK_MS)
-  }
+  const smsCode = useSmsCode(SMS_CODE_TYPE, deps, state)
 
   function load(query: Record<string, string>): void {
     state.token = query.token ?? ''
@@ -82,21 +63,8 @@ export function useBindPhonePage(overrides: Partial<BindPhoneDeps> = {}) {
     }
   }
 
-  async function requestCode(): Promise<void> {
-    if (!state.phone) return deps.msg('请输入手机')
-    if (state.time !== 0) return deps.msg('请稍后获取')
-    // A second tap while the request runs would send a second code.
-    if (state.isSending) return
-    state.isSending = true
-    try {
-      const answer = await deps.SmsApi.getSmsCode(state.phone, SMS_CODE_TYPE)
-      startCountdown()
-      state.smsSecret = answer.data?.smsSecret ?? ''
-    } catch {
-      // The client's toast has said why.
-    } finally {
-      state.isSending = false
-    }
+  function requestCode(): Promise<void> {
+    return smsCode.request(state.phone)
   }
 
   /** Binds the phone, signs in with the answered ticket and goes to the home tab. */
@@ -127,7 +95,5 @@ export function useBindPhonePage(overrides: Partial<BindPhoneDeps> = {}) {
     }
   }
 
-  onBeforeUnmount(stopCountdown)
-
-  return { state, load, requestCode, bind, stopCountdown }
+  return { state, load, requestCode, bind, stopCountdown: smsCode.stop }
 }
