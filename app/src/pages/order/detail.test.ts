@@ -98,7 +98,7 @@ describe('order detail', () => {
     expect(fake.prompts.showLoading).toHaveBeenCalledWith('加载中')
     expect(fake.prompts.hideLoading).toHaveBeenCalled()
     expect(wrapper.find('.detail__address').text()).toContain('张晓禾13800000001')
-    expect(wrapper.findAll('.detail-good').map(g => g.text())).toEqual(['五常大米 5kg 真空袋装￥59.9x 2', '新疆红枣￥25x 1'])
+    expect(wrapper.findAll('.order-good').map(g => g.text())).toEqual(['五常大米 5kg 真空袋装￥59.9x 2', '新疆红枣￥25x 1'])
     expect(wrapper.findAll('.detail__line').map(l => l.text())).toEqual([
       '订单号QM20200604007',
       '商品金额￥144.8',
