@@ -2,21 +2,11 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
+import { BUYER, tokenOf } from './helpers/service.ts'
 
-const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
 // Sandbox-only credential of the seeded buyer (`SANDBOX_DEMO_PAYMENT_CODE`).
 const PAYMENT_CODE = process.env.SANDBOX_DEMO_PAYMENT_CODE ?? '123456'
-const CLIENT = `client_id=${process.env.OAUTH_CLIENT_ID ?? 'kvr-app'}&client_secret=${process.env.OAUTH_CLIENT_SECRET ?? 'qmsbox'}`
 const ME = 'pages/user/user'
-
-/** A token of the journey's own, for reading what the service holds. */
-async function tokenOf(api: Api): Promise<string> {
-  const ticket = await api.post<string>('/user/forward', { name: BUYER.phone, password: BUYER.password })
-  const query = `${CLIENT}&grant_type=password&scope=all&username=${BUYER.phone}&password=${encodeURIComponent(String(ticket.body))}`
-  const grant = await api.post<{ access_token: string }>(`/auth/oauth/token?${query}`, {})
-  assert.equal(grant.status, 200, `token grant: ${JSON.stringify(grant.body)}`)
-  return grant.body.access_token
-}
 
 async function accountOf(api: Api, token: string) {
   return (await api.get('/account/user/inquire', { token })).body.items

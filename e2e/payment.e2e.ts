@@ -1,49 +1,11 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { eventually, journey, type Api } from './harness.ts'
+import { eventually, journey } from './harness.ts'
 import { buyNow, checkoutCart } from './helpers/checkout.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
+import { BUYER, ordersIn, placeOrder, tokenOf } from './helpers/service.ts'
 
-const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
-const CLIENT = `client_id=${process.env.OAUTH_CLIENT_ID ?? 'kvr-app'}&client_secret=${process.env.OAUTH_CLIENT_SECRET ?? 'qmsbox'}`
 const LIST = 'pages/order/order'
-
-async function tokenOf(api: Api): Promise<string> {
-  const ticket = await api.post<string>('/user/forward', { name: BUYER.phone, password: BUYER.password })
-  const query = `${CLIENT}&grant_type=password&scope=all&username=${BUYER.phone}&password=${encodeURIComponent(String(ticket.body))}`
-  const grant = await api.post<{ access_token: string }>(`/auth/oauth/token?${query}`, {})
-  assert.equal(grant.status, 200, `token grant: ${JSON.stringify(grant.body)}`)
-  return grant.body.access_token
-}
-
-/** Every order of the buyer in one list state (100: all), all pages. */
-async function ordersIn(api: Api, token: string, state: number): Promise<any[]> {
-  const orders: any[] = []
-  for (let curPage = 1; curPage < 30; curPage++) {
-    const { body } = await api.get(`/order/order/uList/${state}?curPage=${curPage}&pageSize=6&total=0`, { token })
-    orders.push(...body.items)
-    if (orders.length >= body.page.total || body.items.length < 6) return orders
-  }
-  return orders
-}
-
-/** An unpaid order of one piece, placed through the service as a checkout would. */
-async function placeOrder(api: Api, token: string, goodsId: number, skuId: number): Promise<{ id: number; orderId: string; payPrice: number }> {
-  const { body: addresses } = await api.get<any[]>('/user/address', { token })
-  const { body: goods } = await api.get(`/order/order/goods/${goodsId}/${skuId}`, { token })
-  const { status, body } = await api.post(
-    '/order/order/addOrder',
-    {
-      addressId: addresses[0].addressId, mark: '', goodsId, skuId, totalNum: 1, shopId: goods.shopId, space: '',
-      couponId: null, discounts: 0, paltCouponId: null, freightPrice: 0, isLive: 0, liveAnchorId: null,
-      liveBeginTime: null, liveEndTime: null, livePrice: 0,
-    },
-    { token },
-  )
-  assert.equal(status, 200, JSON.stringify(body))
-  const { body: detail } = await api.get(`/order/order/sDetail/${body.order.id}`, { token })
-  return detail
-}
 
 async function seeToast(page: Page, text: string) {
   await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })

@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { eventually, journey, type Api } from './harness.ts'
+import { eventually, journey } from './harness.ts'
 import { LOGIN_ROUTE, shownPage, submitLogin } from './helpers/signIn.ts'
+import { BUYER, tokenOf } from './helpers/service.ts'
 
-const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
-const CLIENT = `client_id=${process.env.OAUTH_CLIENT_ID ?? 'kvr-app'}&client_secret=${process.env.OAUTH_CLIENT_SECRET ?? 'qmsbox'}`
 
 /** The page of a route that is on screen (covered pages stay mounted but hidden). */
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.qm-page--hidden)`)
-
-async function tokenOf(api: Api): Promise<string> {
-  const ticket = await api.post<string>('/user/forward', { name: BUYER.phone, password: BUYER.password })
-  const query = `${CLIENT}&grant_type=password&scope=all&username=${BUYER.phone}&password=${encodeURIComponent(String(ticket.body))}`
-  const grant = await api.post<{ access_token: string }>(`/auth/oauth/token?${query}`, {})
-  assert.equal(grant.status, 200, `token grant: ${JSON.stringify(grant.body)}`)
-  return grant.body.access_token
-}
 
 /** Today in the browser's zone (the journeys run in Asia/Shanghai), as the shop home compares coupon ends. */
 function today(): string {

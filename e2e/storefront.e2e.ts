@@ -2,21 +2,11 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { signIn } from './helpers/signIn.ts'
+import { BUYER, tokenOf } from './helpers/service.ts'
 
-const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
-const CLIENT = `client_id=${process.env.OAUTH_CLIENT_ID ?? 'kvr-app'}&client_secret=${process.env.OAUTH_CLIENT_SECRET ?? 'qmsbox'}`
 
 /** The page of a route that is on screen (covered pages stay mounted but hidden). */
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.qm-page--hidden)`)
-
-/** The buyer's own bearer token, to read what the sandbox holds after the journey. */
-async function tokenOf(api: Api, phone: string, password: string): Promise<string> {
-  const ticket = await api.post<string>('/user/forward', { name: phone, password })
-  const query = `${CLIENT}&grant_type=password&scope=all&username=${phone}&password=${encodeURIComponent(String(ticket.body))}`
-  const grant = await api.post<{ access_token: string }>(`/auth/oauth/token?${query}`, {})
-  assert.equal(grant.status, 200, `token grant: ${JSON.stringify(grant.body)}`)
-  return grant.body.access_token
-}
 
 /** Cart lines of the buyer, all pages. */
 async function cartLines(api: Api, token: string): Promise<any[]> {
@@ -61,7 +51,7 @@ journey('home shows the recommended goods under "猜你喜欢"', async ({ page, 
 })
 
 journey('a buyer picks a specification, adds it to the cart and sees it there with the right total', async ({ page, api, baseUrl }) => {
-  const token = await tokenOf(api, BUYER.phone, BUYER.password)
+  const token = await tokenOf(api)
   const { body: goods } = await api.get('/shop/goods/1')
   const { body: sku } = await api.post('/shop/sku/spec', { spec: [103, 107], goodsId: 1 }) // 10kg, 礼盒装
   const before = (await cartLines(api, token)).find(l => l.skuId === sku.skuId)?.num ?? 0
@@ -108,7 +98,7 @@ journey('a buyer picks a specification, adds it to the cart and sees it there wi
 })
 
 journey('a buyer marks a good as a favourite and takes it back', async ({ page, api, baseUrl }) => {
-  const token = await tokenOf(api, BUYER.phone, BUYER.password)
+  const token = await tokenOf(api)
   const { body: recommended } = await api.get<any[]>('/shop/goods/recommend')
   const held = await favourites(api, token)
   const goods = recommended.find(g => !held.includes(String(g.goodsId)))

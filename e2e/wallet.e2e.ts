@@ -2,8 +2,8 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { LOGIN_ROUTE, shownPage, storedAccessToken, submitLogin } from './helpers/signIn.ts'
+import { BUYER, tokenOf } from './helpers/service.ts'
 
-const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
 // Sandbox-only credential of the seeded buyer (`SANDBOX_DEMO_PAYMENT_CODE`).
 const PAYMENT_CODE = process.env.SANDBOX_DEMO_PAYMENT_CODE ?? '123456'
 const BILL_KINDS = ['购物', '充值', '提现', '退款', '赏金']
@@ -65,16 +65,6 @@ function billText(bill: any): string {
   return `${BILL_KINDS[bill.types]}${reward}${String(bill.updateTime).slice(0, 10)}${sign}${bill.money}${order}`
 }
 
-const CLIENT = `client_id=${process.env.OAUTH_CLIENT_ID ?? 'kvr-app'}&client_secret=${process.env.OAUTH_CLIENT_SECRET ?? 'qmsbox'}`
-
-/** A token of the journey's own: the app renews (and so retires) its tokens whenever it starts again. */
-async function tokenOf(api: Api): Promise<string> {
-  const ticket = await api.post<string>('/user/forward', { name: BUYER.phone, password: BUYER.password })
-  const query = `${CLIENT}&grant_type=password&scope=all&username=${BUYER.phone}&password=${encodeURIComponent(String(ticket.body))}`
-  const grant = await api.post<{ access_token: string }>(`/auth/oauth/token?${query}`, {})
-  assert.equal(grant.status, 200, `token grant: ${JSON.stringify(grant.body)}`)
-  return grant.body.access_token
-}
 
 /** The sandbox's verdict on a payment password: 300 right, 406 wrong. */
 async function checkPassword(api: Api, paymentCode: string): Promise<number> {
