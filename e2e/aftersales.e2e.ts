@@ -2,8 +2,8 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { LOGIN_ROUTE, shownPage, storedAccessToken, submitLogin } from './helpers/signIn.ts'
+import { BUYER } from './helpers/service.ts'
 
-const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
 const DETAIL = 'pages/order/detail'
 const EXPRESS = 'pages/order/express'
 const REQUEST = 'pages/refund/reGoods'

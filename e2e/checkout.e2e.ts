@@ -12,8 +12,8 @@ import {
   submitCheckout,
 } from './helpers/checkout.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
+import { BUYER } from './helpers/service.ts'
 
-const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
 const UNPAID = 5
 
 async function start(page: Page, baseUrl: string): Promise<string> {

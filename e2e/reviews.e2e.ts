@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
-import { shownPage, signIn } from './helpers/signIn.ts'
+import { settled, shownPage, signIn } from './helpers/signIn.ts'
 
 const BUYER = { id: 1, phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
 const ME = 'pages/user/user'
@@ -20,14 +20,6 @@ async function signedIn(page: Page, baseUrl: string): Promise<string> {
   await page.goto(`${baseUrl}/#/pages/index/index`)
   await shownPage(page, 'pages/index/index').waitFor()
   return signIn(page, BUYER.phone, BUYER.password)
-}
-
-/** The one page of that route on screen, once the slide that brought it has ended. */
-async function settled(page: Page, route: string): Promise<Locator> {
-  const shown = shownPage(page, route)
-  await shown.last().waitFor()
-  await eventually(async () => assert.equal(await shown.count(), 1))
-  return shown
 }
 
 async function openCentre(page: Page): Promise<Locator> {

@@ -4,13 +4,23 @@
  *
  *   await signIn(page, '13800000001', 'quelmora1')
  */
+import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
+import { eventually } from '../harness.ts'
 
 export const LOGIN_ROUTE = 'pages/public/login'
 
 /** The layer of a page that is on screen (a covered page is hidden and inert). */
 export function shownPage(page: Page, route: string): Locator {
   return page.locator(`section[data-route="${route}"]:not(.qm-page--hidden)`)
+}
+
+/** The one page of that route on screen, once the slide that brought it has ended. */
+export async function settled(page: Page, route: string): Promise<Locator> {
+  const shown = shownPage(page, route)
+  await shown.last().waitFor()
+  await eventually(async () => assert.equal(await shown.count(), 1))
+  return shown
 }
 
 /** Opens the login page from the 我的 tab, as a signed-out buyer does. */
