@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
-
-/** The page of a route that is on screen (covered pages stay mounted but hidden). */
-const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.qm-page--hidden)`)
+import { shownPage } from './helpers/signIn.ts'
 
 /** Every goods name the sandbox finds for a query, all pages, in its order. */
 async function foundNames(api: Api, query: string): Promise<string[]> {
@@ -18,7 +16,7 @@ async function foundNames(api: Api, query: string): Promise<string[]> {
 
 /** Scrolls a page's own scroller to its end, which is where the next page of a list is asked for. */
 async function scrollPageToEnd(page: Page, route: string) {
-  await shown(page, route).locator('.qm-page__scroll').evaluate(el => el.scrollTo(0, el.scrollHeight))
+  await shownPage(page, route).locator('.qm-page__scroll').evaluate(el => el.scrollTo(0, el.scrollHeight))
 }
 
 journey('the categories tab opens a tile\'s goods, paged to the end', async ({ page, api, baseUrl }) => {
@@ -29,7 +27,7 @@ journey('the categories tab opens a tile\'s goods, paged to the end', async ({ p
 
   await page.goto(`${baseUrl}/`)
   await page.getByRole('tab', { name: '商品分类' }).click()
-  const category = shown(page, 'pages/category/category')
+  const category = shownPage(page, 'pages/category/category')
   const left = category.getByRole('navigation', { name: '一级分类' })
   await category.getByRole('heading', { name: '商品分类', exact: true }).waitFor()
   await eventually(async () => assert.deepEqual(await left.getByRole('button').allInnerTexts(), tops))
@@ -45,7 +43,7 @@ journey('the categories tab opens a tile\'s goods, paged to the end', async ({ p
   })
 
   await category.getByRole('button', { name: '传统主食', exact: true }).click()
-  const search = shown(page, 'pages/search/search')
+  const search = shownPage(page, 'pages/search/search')
   const names = search.locator('.search-goods__name')
   await eventually(async () => assert.deepEqual(await names.allInnerTexts(), expected.slice(0, 10)))
   assert.equal(await search.getByRole('tab', { selected: true }).innerText(), '综合排序')
@@ -59,17 +57,17 @@ journey('county brands list a region\'s shops, and a shop opens its storefront',
   assert.ok(shops.length > 0, 'the seed has shops in 五常市')
 
   await page.goto(`${baseUrl}/#/pages/category/category`)
-  const category = shown(page, 'pages/category/category')
+  const category = shownPage(page, 'pages/category/category')
   await category.getByRole('button', { name: '县域', exact: true }).click()
   await category.getByRole('heading', { name: '县域品牌', exact: true }).waitFor()
   await category.getByRole('button', { name: '五常市', exact: true }).click()
 
-  const list = shown(page, 'pages/search/shop')
+  const list = shownPage(page, 'pages/search/shop')
   await list.getByRole('heading', { name: '商铺', exact: true }).waitFor()
   const names = list.locator('.shops__name')
   await eventually(async () => assert.deepEqual(await names.allInnerTexts(), shops.map(s => s.shopName)))
   await names.first().click()
-  await shown(page, 'pages/shop/index').waitFor()
+  await shownPage(page, 'pages/shop/index').waitFor()
   assert.equal(await page.evaluate(() => location.hash), `#/pages/shop/index?shopId=${shops[0].shopId}`)
 })
 
@@ -81,8 +79,8 @@ journey('a word searched from home is sorted by price, opens a product and stays
 
   await page.goto(`${baseUrl}/`)
   // The home field is not editable: the whole field is the button that opens the search page.
-  await shown(page, 'pages/index/index').locator('.qm-titlebar__search').click()
-  const search = shown(page, 'pages/search/search')
+  await shownPage(page, 'pages/index/index').locator('.qm-titlebar__search').click()
+  const search = shownPage(page, 'pages/search/search')
   const field = search.getByRole('searchbox', { name: '搜索商品' })
   await field.waitFor()
   assert.equal(await search.getByText('历史搜索').count(), 0)
@@ -99,7 +97,7 @@ journey('a word searched from home is sorted by price, opens a product and stays
   assert.equal(await search.getByRole('tab', { selected: true }).innerText(), '价格')
 
   await search.locator('.search-goods', { hasText: byPriceDown[0] }).click()
-  await shown(page, 'pages/product/product').getByRole('heading', { name: byPriceDown[0] }).waitFor()
+  await shownPage(page, 'pages/product/product').getByRole('heading', { name: byPriceDown[0] }).waitFor()
   assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('storage_search_historyItems') ?? 'null')), ['大米'])
 
   await page.goBack()

@@ -4,10 +4,6 @@ import { eventually, journey } from './harness.ts'
 import { LOGIN_ROUTE, shownPage, submitLogin } from './helpers/signIn.ts'
 import { BUYER, tokenOf } from './helpers/service.ts'
 
-
-/** The page of a route that is on screen (covered pages stay mounted but hidden). */
-const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.qm-page--hidden)`)
-
 /** Today in the browser's zone (the journeys run in Asia/Shanghai), as the shop home compares coupon ends. */
 function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
@@ -48,11 +44,11 @@ journey('a buyer opens the shop from a product page and sees its decorated home 
   assert.ok(ended.length > 0, 'the seeded shop has an ended coupon too')
 
   await page.goto(`${baseUrl}/#/pages/product/product?goodsId=1`)
-  const product = shown(page, 'pages/product/product')
+  const product = shownPage(page, 'pages/product/product')
   await product.getByRole('heading', { name: goods.goodsName }).waitFor()
   await product.getByRole('button', { name: '进店逛逛' }).click()
 
-  const home = shown(page, 'pages/shop/index')
+  const home = shownPage(page, 'pages/shop/index')
   await home.locator('.qm-titlebar__title', { hasText: shop.shopName }).waitFor()
   assert.equal(await home.locator('.qm-titlebar__title').innerText(), shop.shopName)
   await eventually(async () => assert.deepEqual(await home.locator('.decoration-goods__name').allInnerTexts(), expected.goods))
@@ -63,7 +59,7 @@ journey('a buyer opens the shop from a product page and sees its decorated home 
   await home.getByText('宝贝分类', { exact: true }).waitFor()
 
   await home.getByRole('button', { name: expected.goods[0], exact: true }).click()
-  await shown(page, 'pages/product/product').getByRole('heading', { name: expected.goods[0] }).waitFor()
+  await shownPage(page, 'pages/product/product').getByRole('heading', { name: expected.goods[0] }).waitFor()
 })
 
 journey('a signed-in buyer receives a shop coupon on the shop home and the sandbox holds it', async ({ page, api, baseUrl }) => {
@@ -77,7 +73,7 @@ journey('a signed-in buyer receives a shop coupon on the shop home and the sandb
   assert.equal(matching(before).length, 0, 'the buyer does not hold this coupon yet')
 
   await page.goto(`${baseUrl}/#/pages/shop/index?shopId=${shop.shopId}`)
-  const home = shown(page, 'pages/shop/index')
+  const home = shownPage(page, 'pages/shop/index')
   const cell = home.locator('.coupon-cell').first()
   await cell.waitFor()
   // Signed out, the tap asks for a sign-in first and receives nothing.
@@ -107,8 +103,8 @@ journey('the hot-article list opens from home and shows an article with its good
   const { body: article } = await api.get(`/information/article/${withGoods.articleId}`)
 
   await page.goto(`${baseUrl}/`)
-  await shown(page, 'pages/index/index').getByRole('button', { name: '热点资讯' }).click()
-  const list = shown(page, 'pages/information/article')
+  await shownPage(page, 'pages/index/index').getByRole('button', { name: '热点资讯' }).click()
+  const list = shownPage(page, 'pages/information/article')
   await list.locator('.qm-titlebar__title', { hasText: '热点文章' }).waitFor()
   await eventually(async () => assert.deepEqual(await list.locator('.article-row h2').allInnerTexts(), first.items.map((a: any) => a.title)))
   const row = list.locator('.article-row').first()
@@ -119,7 +115,7 @@ journey('the hot-article list opens from home and shows an article with its good
   assert.equal(await list.getByRole('status').innerText(), '上拉显示更多')
 
   await row.click()
-  const detail = shown(page, 'pages/information/articleDetail')
+  const detail = shownPage(page, 'pages/information/articleDetail')
   await detail.locator('h1.article__title', { hasText: article.title }).waitFor()
   assert.equal(await detail.locator('.qm-titlebar__title').innerText(), '文章详情')
   assert.equal(await detail.locator('.article__subtitle').innerText(), article.subtitle)
@@ -142,11 +138,11 @@ journey('the favourites list shows the seeded favourites and one is removed', as
   // From "我的": signed out, the favourites figure asks for a sign-in first.
   await page.goto(`${baseUrl}/`)
   await page.locator('.qm-tabbar__item', { hasText: '我的' }).click()
-  const user = shown(page, 'pages/user/user')
+  const user = shownPage(page, 'pages/user/user')
   await user.getByRole('button', { name: /收藏夹/ }).click()
   await signInOnLoginPage(page)
   await user.getByRole('button', { name: /收藏夹/ }).click()
-  const collect = shown(page, 'pages/collect/collect')
+  const collect = shownPage(page, 'pages/collect/collect')
   await collect.locator('.qm-titlebar__title', { hasText: '我的收藏' }).waitFor()
   await eventually(async () =>
     assert.deepEqual(await collect.locator('.collect-row__name').allInnerTexts(), firstPage.items.map((f: any) => f.goodsName)))

@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
-import { signIn } from './helpers/signIn.ts'
+import { shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER, tokenOf } from './helpers/service.ts'
-
-
-/** The page of a route that is on screen (covered pages stay mounted but hidden). */
-const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not(.qm-page--hidden)`)
 
 /** Cart lines of the buyer, all pages. */
 async function cartLines(api: Api, token: string): Promise<any[]> {
@@ -36,7 +32,7 @@ journey('home shows the recommended goods under "猜你喜欢"', async ({ page, 
   assert.ok(recommended.length > 0, 'the seed recommends goods')
 
   await page.goto(`${baseUrl}/`)
-  const home = shown(page, 'pages/index/index')
+  const home = shownPage(page, 'pages/index/index')
   await home.getByRole('heading', { name: '猜你喜欢' }).waitFor()
   const cards = home.locator('.goods-card')
   await eventually(async () => assert.equal(await cards.count(), recommended.length))
@@ -58,10 +54,10 @@ journey('a buyer picks a specification, adds it to the cart and sees it there wi
 
   await page.goto(`${baseUrl}/`)
   await signIn(page, BUYER.phone, BUYER.password)
-  const home = shown(page, 'pages/index/index')
+  const home = shownPage(page, 'pages/index/index')
   await home.locator('.goods-card', { hasText: goods.goodsName }).click()
 
-  const product = shown(page, 'pages/product/product')
+  const product = shownPage(page, 'pages/product/product')
   await product.getByRole('heading', { name: goods.goodsName }).waitFor()
   await product.locator('.product-bar').getByRole('button', { name: '加入购物车' }).click()
 
@@ -87,7 +83,7 @@ journey('a buyer picks a specification, adds it to the cart and sees it there wi
   await layer.waitFor({ state: 'detached' })
   await product.locator('.product-bar').getByRole('button', { name: '购物车', exact: true }).click()
 
-  const cart = shown(page, 'pages/cart/cart')
+  const cart = shownPage(page, 'pages/cart/cart')
   const line = cart.locator('.cart-line', { hasText: '[10kg 礼盒装]' }).filter({ hasText: goods.goodsName })
   await line.waitFor()
   assert.equal(await line.locator('.cart-line__shop').innerText(), `${held.shopName}[10kg 礼盒装]`)
@@ -107,7 +103,7 @@ journey('a buyer marks a good as a favourite and takes it back', async ({ page, 
   await page.goto(`${baseUrl}/`)
   await signIn(page, BUYER.phone, BUYER.password)
   await page.goto(`${baseUrl}/#/pages/product/product?goodsId=${goods.goodsId}`)
-  const product = shown(page, 'pages/product/product')
+  const product = shownPage(page, 'pages/product/product')
   await product.getByRole('heading', { name: goods.goodsName }).waitFor()
   const favourite = product.locator('.product-bar').getByRole('button', { name: '收藏', exact: true })
   assert.equal(await favourite.getAttribute('aria-pressed'), 'false')

@@ -65,7 +65,6 @@ function billText(bill: any): string {
   return `${BILL_KINDS[bill.types]}${reward}${String(bill.updateTime).slice(0, 10)}${sign}${bill.money}${order}`
 }
 
-
 /** The sandbox's verdict on a payment password: 300 right, 406 wrong. */
 async function checkPassword(api: Api, paymentCode: string): Promise<number> {
   const { status, body } = await api.post('/account/user/paymentCode/select', { paymentCode }, { token: await tokenOf(api) })

@@ -10,11 +10,8 @@ import { newPasswordUrl, PROOF_PURPOSE, USER_TAB, type ProofPurpose } from './ur
 /** Payment password and unbinding share one SMS code type. */
 export const PAYMENT_SMS_CODE_TYPE = 8
 
-export { codeButtonText, SMS_WAIT_SECONDS } from './smsCode'
-
 export const PHONE_PROOF_TEXT = {
   noPhone: '请输入手机',
-  wait: '请稍后获取',
   noSms: '请先获取验证码',
   noCode: '请先输入验证码',
   wrongCode: '验证码错误',

@@ -6,8 +6,6 @@ import { type SmsCodeDeps, useSmsCode } from '@/common/account/smsCode'
 import { accountNavigation, type AccountNavigation } from '@/pages/register/register'
 import { pageUrl } from '@/platform/navigator'
 
-export { codeButtonText } from '@/common/account/smsCode'
-
 export const RECOVERY_CODE_TYPE = 2
 export const NEW_PASSWORD_URL = '/pages/pwd/pwd'
 // The service's one-time key for a password change (`createdType` 1) spent on the password (`useType` 2).

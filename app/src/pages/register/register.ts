@@ -5,13 +5,11 @@ import UserApi from '@/common/api/UserApi'
 import type { UserRecord } from '@/common/api/types'
 import { msg } from '@/pageFunctions'
 import type { PageUrl } from '@/pages'
-import { codeButtonText, type SmsCodeDeps, useSmsCode } from '@/common/account/smsCode'
+import { type SmsCodeDeps, useSmsCode } from '@/common/account/smsCode'
 import { navigateBack, navigateTo, pageUrl, switchTab } from '@/platform/navigator'
 import { storage as platformStorage } from '@/platform/storage'
 import type { Storage } from '@/platform/storage/types'
 import { useStore, type AppStore } from '@/store'
-
-export { codeButtonText }
 
 export const REGISTRATION_CODE_TYPE = 4
 export const MY_URL = '/pages/user/user'

@@ -30,7 +30,6 @@ export function bindingMessage(type: unknown, phone: string): string {
   return Number(type) === 0 ? '已同步为您创建app端账号,微信端与app端数据同步' : `检测到${phone}已有数据,现已为您同步数据`
 }
 
-
 export function useBindPhonePage(overrides: Partial<BindPhoneDeps> = {}) {
   const deps: BindPhoneDeps = {
     SmsApi,
