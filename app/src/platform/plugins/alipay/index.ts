@@ -1,3 +1,4 @@
+import { pickAdapter } from '../../native'
 import { createWebAlipay } from './web'
 import type { AlipayPlugin } from './types'
 
@@ -5,8 +6,8 @@ export type { AlipayAuthResult, AlipayPayResult, AlipayPlugin } from './types'
 export { ALIPAY_PAID } from './types'
 
 /**
- * The Alipay plugin handle. The native shell has no official Capacitor plugin for Alipay yet, so every
- * platform uses the web stand-in (the sandbox's cashier) until a native one is registered here.
+ * The Alipay plugin handle: in the Android and iOS shells the native plugin "Html5app-AlipayAuth" (a shell built
+ * without it answers every call as not paid), in a browser the stand-in that opens the service's web cashier.
  */
-export const alipay: AlipayPlugin = createWebAlipay()
+export const alipay: AlipayPlugin = pickAdapter(createWebAlipay, shell => shell.createCapacitorAlipay())
 export default alipay
