@@ -15,7 +15,7 @@ function current(): Storage {
   return chosen
 }
 
-/** Key-value storage: localStorage on the web, Preferences (behind a memory mirror) in the native shell. */
+/** Key-value storage: localStorage on the web; in the native shell Preferences, and the secure store for the tokens, behind a memory mirror. */
 export const storage: Storage = {
   getSync: key => current().getSync(key),
   setSync: (key, value) => current().setSync(key, value),
