@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { UpdatePackage } from '@/platform/runtime/types'
-import { FULL_UPDATE_TEXT, isMajorHigher, isNewerVersion, offerUpdate, RESOURCE_UPDATE_TEXT, runUpdate, type UpdateOfferDeps } from './version'
+import { FULL_UPDATE_TEXT, isMajorHigher, isNewerVersion, MISSING_CHECKSUM_TEXT, offerUpdate, RESOURCE_UPDATE_TEXT, runUpdate, type UpdateOfferDeps } from './version'
 
 describe('version comparison and major-version test', () => {
   it.each([
@@ -48,13 +48,13 @@ describe('update run', () => {
   it('installs, tells the user and restarts after the alert closes', async () => {
     const { d, calls } = deps()
     await runUpdate('https://svc.example/app.wgt', SHA.toUpperCase(), d)
-    expect(d.installPackage).toHaveBeenCalledWith(PKG, { sha256: SHA })
+    expect(d.installPackage).toHaveBeenCalledWith(PKG, { sha256: SHA, kind: 'resource' })
     expect(calls).toEqual(['alert:资源更新完毕', 'restart'])
   })
 
   it.each([
-    ['an address off the service host', 'https://evil.example/app.wgt', undefined],
-    ['a plain http address', 'http://svc.example/app.wgt', undefined],
+    ['an address off the service host', 'https://evil.example/app.wgt', SHA],
+    ['a plain http address', 'http://svc.example/app.wgt', SHA],
     ['a malformed checksum', 'https://svc.example/app.wgt', 'abc'],
     ['no address at all', undefined, undefined],
   ])('%s ends with "安装失败" without downloading', async (_name, url, sha) => {
@@ -64,9 +64,20 @@ describe('update run', () => {
     expect(d.alert).toHaveBeenCalledWith('安装失败')
   })
 
+  it.each([
+    ['no checksum', undefined],
+    ['an empty checksum', '  '],
+  ])('a package with %s is neither downloaded nor installed, and the user is told why', async (_name, sha) => {
+    const { d, calls } = deps()
+    await runUpdate('https://svc.example/app.wgt', sha, d)
+    expect(d.downloadPackage).not.toHaveBeenCalled()
+    expect(d.installPackage).not.toHaveBeenCalled()
+    expect(calls).toEqual([`alert:${MISSING_CHECKSUM_TEXT}`])
+  })
+
   it('a failed download ends silently', async () => {
     const { d } = deps({ downloadPackage: vi.fn(async () => null) })
-    await runUpdate('https://svc.example/app.wgt', undefined, d)
+    await runUpdate('https://svc.example/app.wgt', SHA, d)
     expect(d.alert).not.toHaveBeenCalled()
     expect(d.installPackage).not.toHaveBeenCalled()
   })
@@ -92,14 +103,15 @@ describe('update offer', () => {
     await offerUpdate('2.0.4', info, d)
     expect(calls[0]).toBe(`confirm:${FULL_UPDATE_TEXT}`)
     expect(d.downloadPackage).toHaveBeenCalledWith('https://svc.example/full.apk')
-    expect(d.installPackage).toHaveBeenCalledWith(PKG, { sha256: SHA })
+    expect(d.installPackage).toHaveBeenCalledWith(PKG, { sha256: SHA, kind: 'full' })
   })
 
   it('a newer version of the same major offers the resource package', async () => {
     const { d, calls } = deps()
-    await offerUpdate('2.0.4', { ...info, version: '2.0.5' }, d)
+    await offerUpdate('2.0.4', { ...info, version: '2.0.5', wgtSha256: SHA }, d)
     expect(calls[0]).toBe(`confirm:${RESOURCE_UPDATE_TEXT}`)
     expect(d.downloadPackage).toHaveBeenCalledWith('https://svc.example/res.wgt')
+    expect(d.installPackage).toHaveBeenCalledWith(PKG, { sha256: SHA, kind: 'resource' })
   })
 
   it.each([

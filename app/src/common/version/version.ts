@@ -1,5 +1,5 @@
 import type { AppInfo } from '@/common/api/types'
-import type { InstallOptions, InstallOutcome, UpdatePackage } from '@/platform/runtime/types'
+import type { InstallOptions, InstallOutcome, PackageKind, UpdatePackage } from '@/platform/runtime/types'
 
 /**
  * Major-version test: true when the service's first piece, read as a whole number, is greater than the
@@ -45,20 +45,33 @@ export interface UpdateDeps {
 
 const SHA256_HEX = /^[0-9a-f]{64}$/i
 
+/** Shown instead of installing a package whose application info gives no checksum to check it by. */
+export const MISSING_CHECKSUM_TEXT = '更新包缺少校验信息，未安装'
+
 /**
- * Update run: download the package, install it, tell the user and restart. A package from an address
- * that may not deliver code, or one whose checksum is malformed or does not match, ends with "安装失败";
- * a failed download ends silently.
+ * Update run: download the package, install it, tell the user and restart. A package runs as the app's own code,
+ * so it is installed only when the application info gives its SHA-256 and the download matches it: without a
+ * checksum nothing is downloaded (the user is told why); an address that may not deliver code, or a checksum that
+ * is malformed or does not match, ends with "安装失败"; a failed download ends silently.
  */
-export async function runUpdate(url: string | undefined, sha256: string | undefined, deps: UpdateDeps): Promise<void> {
+export async function runUpdate(
+  url: string | undefined,
+  sha256: string | undefined,
+  deps: UpdateDeps,
+  kind: PackageKind = 'resource',
+): Promise<void> {
   const checksum = sha256?.trim()
-  if (!url || !deps.isAllowedSource(url) || (checksum && !SHA256_HEX.test(checksum))) {
+  if (url && deps.isAllowedSource(url) && !checksum) {
+    await deps.alert(MISSING_CHECKSUM_TEXT)
+    return
+  }
+  if (!url || !deps.isAllowedSource(url) || !checksum || !SHA256_HEX.test(checksum)) {
     await deps.alert('安装失败')
     return
   }
   const pkg = await deps.downloadPackage(url).catch(() => null)
   if (!pkg) return
-  const outcome = await deps.installPackage(pkg, checksum ? { sha256: checksum.toLowerCase() } : {}).catch(() => 'failed' as const)
+  const outcome = await deps.installPackage(pkg, { sha256: checksum.toLowerCase(), kind }).catch(() => 'failed' as const)
   if (outcome === 'installed') {
     await deps.alert('资源更新完毕')
     deps.restart()
@@ -82,9 +95,9 @@ export const RESOURCE_UPDATE_TEXT = '发现新版本，不必安装，立即更�
 export async function offerUpdate(installed: string, info: Partial<AppInfo> | null | undefined, deps: UpdateOfferDeps): Promise<void> {
   const service = info?.version
   if (isMajorHigher(installed, service)) {
-    if (await deps.confirm(FULL_UPDATE_TEXT)) await runUpdate(info?.apk, info?.apkSha256, deps)
+    if (await deps.confirm(FULL_UPDATE_TEXT)) await runUpdate(info?.apk, info?.apkSha256, deps, 'full')
   } else if (isNewerVersion(installed, service)) {
-    if (await deps.confirm(RESOURCE_UPDATE_TEXT)) await runUpdate(info?.wgt, info?.wgtSha256, deps)
+    if (await deps.confirm(RESOURCE_UPDATE_TEXT)) await runUpdate(info?.wgt, info?.wgtSha256, deps, 'resource')
   }
 }
 

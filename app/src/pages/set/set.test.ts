@@ -29,7 +29,7 @@ vi.mock('@/common/version', async importOriginal => ({
 }))
 
 const BUYER = { userId: 1, phone: '13800000001', name: '张晓禾' }
-const INFO = { version: '2.0.4', apk: 'https://svc.example/full.apk', wgt: 'https://svc.example/res.wgt' }
+const INFO = { version: '2.0.4', apk: 'https://svc.example/full.apk', apkSha256: 'a'.repeat(64), wgt: 'https://svc.example/res.wgt', wgtSha256: 'b'.repeat(64) }
 
 async function mountSet(user: Record<string, unknown> | null = BUYER) {
   const pinia = createPinia()

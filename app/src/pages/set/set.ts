@@ -94,10 +94,10 @@ export function useSetPage(deps: SetPageDeps = setPageDeps()) {
       const installed = deps.getVersion()
       const service = info?.version
       if (isMajorHigher(installed, service)) {
-        if (await deps.prompts.modal({ content: FULL_UPDATE_TEXT })) await runUpdate(info?.apk, info?.apkSha256, deps.update)
+        if (await deps.prompts.modal({ content: FULL_UPDATE_TEXT })) await runUpdate(info?.apk, info?.apkSha256, deps.update, 'full')
       } else if (isNewerVersion(installed, service)) {
         if (await deps.prompts.modal({ content: RESOURCE_UPDATE_TEXT_BY_HAND })) {
-          await runUpdate(info?.wgt, info?.wgtSha256, deps.update)
+          await runUpdate(info?.wgt, info?.wgtSha256, deps.update, 'resource')
         }
       } else {
         deps.msg(UP_TO_DATE)

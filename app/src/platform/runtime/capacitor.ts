@@ -1,7 +1,8 @@
 import { App } from '@capacitor/app'
 import { shellPlatform } from '../native'
 import { APP_VERSION } from '@/config'
-import { fetchPackage, verifyPackage } from './updateSource'
+import { confirmBundleStarted, installNativePackage, reloadWebLayer } from './nativeInstall'
+import { fetchPackage } from './updateSource'
 import { defaultUpdatePolicy } from './web'
 import type { LaunchArgument, PlatformName, Runtime } from './types'
 
@@ -22,6 +23,7 @@ export function createCapacitorRuntime(): Runtime {
     listeners.forEach(fn => fn())
   }
 
+  confirmBundleStarted()
   void App.getLaunchUrl().then(res => res?.url && deliver(res.url))
   void App.addListener('appUrlOpen', ev => deliver(ev.url))
   void App.addListener('appStateChange', state => state.isActive && listeners.forEach(fn => fn()))
@@ -41,20 +43,19 @@ export function createCapacitorRuntime(): Runtime {
       return () => listeners.delete(fn)
     },
     downloadPackage: url => fetchPackage(url, policy),
-    async installPackage(pkg, opts) {
-      const ok = await verifyPackage(pkg, opts)
-      URL.revokeObjectURL(pkg.tempFilePath)
-      if (!ok) return 'failed'
-      // No official Capacitor plugin installs an APK or swaps the web bundle, so this build cannot install.
-      console.warn('[runtime] no native package installer in this build')
-      return 'failed'
+    async installPackage(pkg, opts = {}) {
+      try {
+        return await installNativePackage(pkg, opts, shellPlatform())
+      } finally {
+        URL.revokeObjectURL(pkg.tempFilePath)
+      }
     },
     async downloadAndInstall(url, opts) {
       const pkg = await runtime.downloadPackage(url)
       return pkg ? runtime.installPackage(pkg, opts) : 'failed'
     },
     restart() {
-      location.reload()
+      reloadWebLayer().catch(() => location.reload())
     },
     platformName: () => shellPlatform() as PlatformName,
   }

@@ -2,7 +2,7 @@ import { pickAdapter } from '../native'
 import { createWebRuntime } from './web'
 import type { Runtime } from './types'
 
-export type { InstallOptions, InstallOutcome, LaunchArgument, PlatformName, Runtime, UpdatePackage } from './types'
+export type { InstallOptions, InstallOutcome, LaunchArgument, PackageKind, PlatformName, Runtime, UpdatePackage } from './types'
 
 /** The running app: version, launch argument, foreground events, update packages, restart. */
 export const runtime: Runtime = pickAdapter(createWebRuntime, shell => shell.createCapacitorRuntime())

@@ -13,9 +13,14 @@ export interface UpdatePackage {
   tempFilePath: string
 }
 
+/** 'full': an installation package (the system installer); 'resource': the app's pages and scripts only. */
+export type PackageKind = 'full' | 'resource'
+
 export interface InstallOptions {
-  /** Expected lower-case hex SHA-256 of the package; a mismatch refuses the install. */
+  /** Expected lower-case hex SHA-256 of the package; a mismatch refuses the install. The shells install nothing without it. */
   sha256?: string
+  /** Which package of the application info this is; a resource package when not given. */
+  kind?: PackageKind
 }
 
 export type PlatformName = 'android' | 'ios' | 'web'

@@ -41,7 +41,8 @@ describe('package check', () => {
   const ABC = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'
 
   it.each([
-    ['no hash given', undefined, true],
+    ['no hash given', undefined, false],
+    ['an empty hash', '', false],
     ['a matching hash', ABC, true],
     ['a matching hash in upper case', ABC.toUpperCase(), true],
     ['a mismatching hash', ABC.replace('b', 'c'), false],

@@ -43,8 +43,9 @@ export async function fetchPackage(url: string, policy: UpdateSourcePolicy): Pro
   }
 }
 
+/** True only when a SHA-256 is given and the package's bytes match it: an unchecked package is never installed. */
 export async function verifyPackage(pkg: UpdatePackage, opts: InstallOptions = {}): Promise<boolean> {
-  if (!opts.sha256) return true
+  if (!opts.sha256?.trim()) return false
   try {
     return (await sha256Hex(pkg.blob)) === opts.sha256.trim().toLowerCase()
   } catch {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeNativeBridge, type FakeNativeBridge, type NativePlugins } from '@/test/fakeNativeBridge'
-import type { AlipayPlugin } from './types'
+import type { AlipayAuthResult, AlipayPayResult, AlipayPlugin } from './types'
 
 let bridge: FakeNativeBridge | null = null
 
@@ -34,7 +34,7 @@ afterEach(() => {
 describe('Alipay in a shell built without the plugin', () => {
   it('pays nothing and opens no web cashier', async () => {
     const alipay = await alipayInShell({})
-    const [res] = await answer(cb => alipay.Payment({ orderInfo: 'a=1' }, cb))
+    const [res] = await answer<AlipayPayResult>(cb => alipay.Payment({ orderInfo: 'a=1' }, cb))
     expect(String(res.code)).not.toBe('9000')
     expect(res.msg).toBe('暂不支持支付宝支付')
     expect(document.querySelector('iframe')).toBeNull()
@@ -71,7 +71,7 @@ describe('Alipay in the native shell', () => {
 
   it('a failed authorisation answers other than "0"', async () => {
     const alipay = await alipayInShell({ 'Html5app-AlipayAuth': { Payment: async () => ({}), login: async () => Promise.reject(new Error('cancelled')) } })
-    const [res] = await answer(cb => alipay.login({ appid: 'x' }, cb))
+    const [res] = await answer<AlipayAuthResult>(cb => alipay.login({ appid: 'x' }, cb))
     expect(res.code).not.toBe('0')
   })
 
