@@ -68,3 +68,95 @@ describe('content policy of the served client', async () => {
     expect(policy['frame-ancestors']).toEqual(["'self'"])
   })
 })
+
+describe('answers leak no address to other sites', async () => {
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-client-'))
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Quelmora</title>')
+  fs.mkdirSync(path.join(clientDir, 'assets'))
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index.js'), 'void 0')
+  afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
+
+  it.each([
+    ['the client page', '/'],
+    ['a client asset', '/assets/index.js'],
+    ['a service answer', '/health'],
+    ['a refusal', '/shop/cart'],
+    ['an unknown address', '/nope'],
+    ['a seeded picture', '/static/pic/goods/%E5%A4%A7%E7%B1%B3-1.svg'],
+  ])('%s carries Referrer-Policy no-referrer', async (_name, url) => {
+    const app = await server({ clientDir })
+    expect((await app.inject(url)).headers['referrer-policy']).toBe('no-referrer')
+  })
+})
+
+describe('numbers from the address', async () => {
+  const app = await server()
+  const { signIn } = await import('./routes/identity.fixtures.ts')
+  const headers = await signIn(app, '13800000001')
+
+  // Each of these lists once answered 500 for a page number the validator let through as Infinity.
+  it.each([
+    '/shop/goods/find?goodsName=',
+    '/shop/cart?',
+    '/shop/collect?',
+    '/order/order/uList/100?',
+    '/account/user/inquire/money?',
+    '/account/account/withdrawal/precharge/select/user?',
+    '/customer/message/record/page?simpleId=1&',
+    '/evaluative/comment/all/1?',
+  ])('%s refuses non-finite and out-of-range paging with 400', async url => {
+    for (const query of ['curPage=1e309', 'pageSize=1e309', 'curPage=-1e309', 'curPage=1e300']) {
+      const res = await app.inject({ url: `${url}${url.endsWith('?') ? '' : '&'}${query}`, headers })
+      expect(res.statusCode, `${url} ${query}`).toBe(400)
+    }
+    expect((await app.inject({ url: `${url}${url.endsWith('?') ? '' : '&'}curPage=1&pageSize=6`, headers })).statusCode).toBe(200)
+  })
+
+  it('refuses an id of 1e309 in a path', async () => {
+    expect((await app.inject({ url: '/shop/goods/1e309' })).statusCode).toBe(400)
+  })
+})
+
+describe('the request log', () => {
+  it.each([
+    ['the socket token', '/customer/imserver/7?access_token=abc.def', '/customer/imserver/7?access_token=[redacted]'],
+    ['an escaped key', '/auth/oauth/token?client%5Fsecret=s&grant_type=password', '/auth/oauth/token?client%5Fsecret=[redacted]&grant_type=password'],
+    ['a key in other case', '/x?Refresh_Token=r&curPage=2', '/x?Refresh_Token=[redacted]&curPage=2'],
+    ['an address without secrets', '/shop/cart?curPage=2&pageSize=10', '/shop/cart?curPage=2&pageSize=10'],
+  ])('redacts %s', async (_name, url, logged) => {
+    const { redactUrl } = await import('./plugins/logging.ts')
+    expect(redactUrl(url)).toBe(logged)
+  })
+
+  it('keeps secrets of the address out at LOG_LEVEL=info', async () => {
+    const lines: string[] = []
+    const app = await buildServer({
+      settings: { dbFile: ':memory:', clientDir: '', demoPassword: 'quelmora1' },
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    })
+    servers.push(app)
+    const { forward, CLIENT } = await import('./routes/identity.fixtures.ts')
+    const ticket = await forward(app, '13800000001')
+    const grant = await app.inject({
+      method: 'POST',
+      url: `/auth/oauth/token?${CLIENT}&grant_type=password&scope=all&username=13800000001&password=${encodeURIComponent(ticket)}`,
+      payload: {},
+    })
+    const refresh = grant.json().refresh_token
+    const renewed = await app.inject({ method: 'POST', url: `/auth/oauth/token?${CLIENT}&grant_type=refresh_token&refresh_token=${refresh}`, payload: {} })
+    const access = renewed.json().access_token
+    const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws')
+    const { default: WebSocket } = await import('ws')
+    const ws = new WebSocket(`${origin}/customer/imserver/1?access_token=${access}`)
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve)
+      ws.once('error', reject)
+    })
+    ws.close()
+    await new Promise(resolve => ws.once('close', resolve))
+    const log = lines.join('\n')
+    expect(log).toContain('/auth/oauth/token?client_id=kvr-app&client_secret=[redacted]')
+    expect(log).toContain('username=13800000001&password=[redacted]')
+    for (const secret of ['qmsbox', ticket, refresh, access]) expect(log).not.toContain(secret)
+  })
+})

@@ -7,10 +7,12 @@ import fastifyMultipart from '@fastify/multipart'
 import { readSettings, type Settings } from './settings.ts'
 import { openDatabase, type DB } from './plugins/db.ts'
 import { createClock, type Clock } from './plugins/clock.ts'
-import { installErrorHandler } from './plugins/errors.ts'
+import { badRequest, installErrorHandler } from './plugins/errors.ts'
 import { installAuth } from './plugins/auth.ts'
 import { registerRoutes } from './routes/index.ts'
 import { registerDevRoutes } from './dev/index.ts'
+import { plainMoneyKeyword } from './routes/schemas.ts'
+import { loggerOptions, type LogOptions } from './plugins/logging.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,7 +25,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Overrides of the environment's settings (tests pass dbFile ':memory:' or a temp file). */
   settings?: Partial<Settings>
-  logger?: boolean | { level: string }
+  /** Off by default; `{ level }` logs as the running sandbox does (query secrets redacted), `stream` captures it. */
+  logger?: false | LogOptions
 }
 
 export const SOCKET_MAX_PAYLOAD = 16 * 1024
@@ -52,11 +55,11 @@ export function clientContentSecurityPolicy(socketOrigin: string): string {
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts.settings }
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? loggerOptions(opts.logger) : false,
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: false },
     // Some fields arrive as a number from one screen and as a digit text from another.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [plainMoneyKeyword] },
   })
   const db = openDatabase(settings)
   app.decorate('db', db)
@@ -68,7 +71,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   installAuth(app)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    // Addresses carry query values (tickets, page records); no answer hands them on to another site.
+    reply.header('Referrer-Policy', 'no-referrer')
     return payload
+  })
+  // Query and path numbers are coerced from text, and the validator's bounds let "1e309" (Infinity) through.
+  app.addHook('preHandler', async request => {
+    if (hasNonFinite(request.query) || hasNonFinite(request.params)) throw badRequest('参数错误: 数值超出范围')
   })
 
   // The token endpoint also takes its grant as a form body.
@@ -98,4 +107,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     })
   }
   return app
+}
+
+function hasNonFinite(values: unknown): boolean {
+  if (values === null || typeof values !== 'object') return false
+  return Object.values(values).some(value => typeof value === 'number' && !Number.isFinite(value))
 }

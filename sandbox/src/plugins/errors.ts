@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { redactUrl } from './logging.ts'
 
 /** A business refusal with the contract's error shape: non-200 status and a `message`. */
 export class HttpError extends Error {
@@ -20,7 +21,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.code(fe.statusCode).send({ message: fe.message })
     }
-    request.log.error({ err, method: request.method, url: request.url }, 'handler failed')
+    request.log.error({ err, method: request.method, url: redactUrl(request.url) }, 'handler failed')
     return reply.code(500).send({ message: '服务器内部错误' })
   })
   app.setNotFoundHandler((request, reply) => {

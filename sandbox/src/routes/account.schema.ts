@@ -5,7 +5,8 @@ const num = { type: 'number' } as const
 const str = { type: 'string' } as const
 const nullableStr = { type: ['string', 'null'] } as const
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const money = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] } as const
+/** A plain decimal number or text; the handler refuses more than two decimals with its own message. */
+const money = { plainMoney: true } as const
 
 /** The state envelope: 300 success, other codes a refusal whose reason is `stateName`. */
 const envelope = (items: object = { type: 'object', properties: {} }) =>

@@ -1,3 +1,5 @@
+import { MAX_PAGE } from './schemas.ts'
+
 const id = { type: 'integer', minimum: 1 } as const
 
 export const messageRecord = {
@@ -24,7 +26,7 @@ export const getChatSchema = {
     required: ['simpleId'],
     properties: {
       simpleId: id,
-      curPage: { type: 'integer', minimum: 1, default: 1 },
+      curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
       pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
       total: { type: 'integer' },
     },

@@ -96,6 +96,37 @@ describe('uploads', () => {
   })
 })
 
+describe('addresses handed out', () => {
+  const forged = { host: 'attacker.example', 'x-forwarded-host': 'attacker.example' }
+
+  it('name the configured base, never the Host a caller sent', async () => {
+    const based = await testServer({ publicBase: 'https://sandbox.quelmora.test/' })
+    try {
+      const headers = await signIn(based, PHONES.buyerA)
+      const body = multipart(PNG)
+      const res = await based.inject({ method: 'POST', url: '/file/upload/image/binary', payload: body.payload, headers: { ...body.headers, ...headers, ...forged } })
+      expect(res.json().url).toMatch(/^https:\/\/sandbox\.quelmora\.test\/files\//)
+    } finally {
+      await based.close()
+    }
+  })
+
+  it('name the listening origin without a base, for uploads and QR pictures alike', async () => {
+    const listening = await testServer({ publicBase: '' })
+    try {
+      const origin = await listening.listen({ host: '127.0.0.1', port: 0 })
+      const headers = await signIn(listening, PHONES.buyerA)
+      const body = multipart(PNG)
+      const res = await listening.inject({ method: 'POST', url: '/file/upload/image/binary', payload: body.payload, headers: { ...body.headers, ...headers, ...forged } })
+      expect(res.json().url.startsWith(`${origin}/files/`)).toBe(true)
+      const qr = await listening.inject({ method: 'POST', url: '/file/upload/image/qrCode', payload: { path: '/pages/index/index' }, headers: forged })
+      expect(qr.json().url.startsWith(`${origin}/static/qr/`)).toBe(true)
+    } finally {
+      await listening.close()
+    }
+  })
+})
+
 describe('QR codes', () => {
   const setQr = (path: string) => app.inject({ method: 'POST', url: '/file/upload/image/qrCode', payload: { path } })
   const getQr = (qrCodeId: unknown) => app.inject({ method: 'POST', url: '/file/select/image/qrCode', payload: { qrCodeId } })

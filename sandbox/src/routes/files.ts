@@ -21,9 +21,18 @@ const SNIFF_BYTES = 16
 const UPLOAD_NAME = /^[A-Za-z0-9_-]{32,64}\.(jpg|png|gif|webp|mp4|mov|pdf)$/
 const ONE_DAY_SECONDS = 86400
 
-/** Public base of the addresses the sandbox hands out: the setting, or the origin the request came to. */
-export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
-  return app.settings.publicBase ? app.settings.publicBase.replace(/\/+$/, '') : `${request.protocol}://${request.host}`
+/**
+ * Public base of the addresses the sandbox hands out: the setting, or the origin the sandbox listens on. Never the
+ * request's Host header, which any caller may set to a site of their own.
+ */
+export function publicBase(app: FastifyInstance): string {
+  if (app.settings.publicBase) return app.settings.publicBase.replace(/\/+$/, '')
+  const bound = app.server.address()
+  if (bound && typeof bound === 'object') {
+    const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address
+    return `http://${host}:${bound.port}`
+  }
+  return `http://127.0.0.1:${app.settings.port}`
 }
 
 /** Keeps the first bytes of a stream for the content check while passing everything through. */
@@ -73,7 +82,7 @@ async function receiveUpload(app: FastifyInstance, request: FastifyRequest, kind
   const name = `${randomToken(32)}.${detected.extension}`
   fs.renameSync(temp, path.join(app.settings.uploadDir, name))
   insertUpload(app.db, { name, kind, contentType: detected.contentType, size: sniff.size(), userId: request.userId }, app.clock.now())
-  return { url: `${publicBase(app, request)}/files/${name}` }
+  return { url: `${publicBase(app)}/files/${name}` }
 }
 
 function sendPicture(reply: FastifyReply, contentType: string, body: string | Buffer) {
@@ -108,7 +117,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   const qrAnswer = out({ qrCodeId: nullable(int), url: nullable(str) })
-  const qrPicture = (request: FastifyRequest, qrCodeId: number) => `${publicBase(app, request)}/static/qr/${qrCodeId}.png`
+  const qrPicture = (qrCodeId: number) => `${publicBase(app)}/static/qr/${qrCodeId}.png`
 
   app.post(
     '/file/upload/image/qrCode',
@@ -118,7 +127,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // Only landing pages: the app opens a scanned code without asking.
       if (!isLandingPagePath(pagePath)) return { qrCodeId: null, url: null }
       const qrCodeId = qrCodeIdFor(db, pagePath, clock.now())
-      return { qrCodeId, url: qrPicture(request, qrCodeId) }
+      return { qrCodeId, url: qrPicture(qrCodeId) }
     },
   )
 
@@ -130,7 +139,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const qrCodeId = /^\d{1,9}$/.test(raw) ? Number(raw) : null
       const pagePath = qrCodeId == null ? undefined : qrCodePath(db, qrCodeId)
       if (qrCodeId == null || !pagePath) throw notFound('二维码不存在')
-      return { qrCodeId, path: pagePath, url: qrPicture(request, qrCodeId) }
+      return { qrCodeId, path: pagePath, url: qrPicture(qrCodeId) }
     },
   )
 

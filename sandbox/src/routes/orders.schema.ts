@@ -1,11 +1,13 @@
+import { MAX_PAGE } from './schemas.ts'
+
 export const id = { type: 'integer', minimum: 1 } as const
 const int = { type: 'integer' } as const
 const num = { type: 'number' } as const
 const str = { type: 'string' } as const
 const nullableInt = { type: ['integer', 'null'] } as const
 const nullableStr = { type: ['string', 'null'] } as const
-/** Money the client sends: a number or a digit text; never trusted, only checked for shape. */
-const looseMoney = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] } as const
+/** Money the client sends: a plain decimal number or text, or null; never trusted, only checked for shape. */
+const looseMoney = { plainMoney: 'nullable' } as const
 
 export const ok = { 200: { type: 'object', properties: {} } } as const
 
@@ -15,7 +17,7 @@ export const pageQuery = (pageSize: number) =>
   ({
     type: 'object',
     properties: {
-      curPage: { type: 'integer', minimum: 1, default: 1 },
+      curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
       pageSize: { type: 'integer', minimum: 1, maximum: 100, default: pageSize },
       total: {},
     },
@@ -121,7 +123,7 @@ export const addOrderSchema = {
       liveAnchorId: nullableInt,
       liveBeginTime: nullableStr,
       liveEndTime: nullableStr,
-      livePrice: { type: ['number', 'null'], minimum: 0, maximum: 100000 },
+      livePrice: looseMoney,
     },
   },
   response: {

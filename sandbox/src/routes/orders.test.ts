@@ -133,7 +133,7 @@ describe('single-product orders price themselves', () => {
     ['inside the window, no cut claimed', 0, 0, 4490],
     ['after the window', 120, 5, 4990],
     ['after the window, a large cut claimed', 120, 400, 4990],
-  ])('answers the amount before the live cut the service applied: %s', async (_name, offsetSeconds, livePrice, payCents) => {
+  ])('answers the stored amount plus the cut the client sent, so the client shows what is charged: %s', async (_name, offsetSeconds, livePrice, payCents) => {
     const b = buyer()
     const now = app.clock.now()
     app.db
@@ -142,8 +142,8 @@ describe('single-product orders price themselves', () => {
     app.clock.offsetSeconds = offsetSeconds
     const answer = (await addOrder(b, { goodsId: 2, skuId: 21, totalNum: 1, isLive: 1, liveAnchorId: USERS.anchorC, livePrice })).json()
     expect(orderRow(answer.order.id).pay_cents).toBe(payCents)
-    // 39.9 goods + 10 freight: the stored amount plus the cut the service took off, whatever the client claimed
-    expect(answer.order.payPrice).toBe(49.9)
+    // 39.9 goods + 10 freight, less the cut only inside the window; the client takes its own livePrice off again
+    expect(Math.round(answer.order.payPrice * 100) - livePrice * 100).toBe(payCents)
   })
 
   it('keeps its own copy of the goods, with cartInfo as a JSON text', async () => {

@@ -3,11 +3,12 @@ import { uid } from '../plugins/auth.ts'
 import { badRequest, conflict, notFound } from '../plugins/errors.ts'
 import * as orders from '../db/orders.ts'
 import * as coupons from '../db/coupons.ts'
-import { BILL_TYPE, centsToYuan } from '../rules/account.ts'
+import { BILL_TYPE, centsToYuan, parseMoneyCents } from '../rules/account.ts'
 import { offeredForGoods } from '../rules/coupons.ts'
 import {
   expressText,
   isPayable,
+  MAX_PIECES_PER_SKU,
   ORDER_STATUS,
   orderNumber,
   PAY_SESSION_SECONDS,
@@ -55,6 +56,7 @@ export const ORDER_REFUSALS = {
   lapsed: () => conflict('订单已失效'),
   notPaid: () => conflict('未查询到支付记录，订单未支付'),
   paidPending: () => conflict('订单已支付，请稍后刷新'),
+  tooMany: () => conflict(`每件商品最多购买${MAX_PIECES_PER_SKU}件`),
 } as const
 
 /** The "用户无备注" default of the cart checkout is the client's; an absent remark is stored empty. */
@@ -70,7 +72,7 @@ interface AddOrderBody {
   paltCouponId?: number | null
   isLive?: number | boolean | null
   liveAnchorId?: number | null
-  livePrice?: number | null
+  livePrice?: number | string | null
 }
 
 interface SelectionItem {
@@ -296,9 +298,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           if (c && !coupons.spendHolding(db, c.couponId, userId, id)) throw ORDER_REFUSALS.coupon()
         }
         const order = orders.ownOrder(db, userId, id) as orders.OrderRow
-        // The client takes the live cut off the answered amount itself, so the cut the service applied is added
-        // back here; the figure the client sent is never echoed. The stored amount is what the cashier charges.
-        const shownCents = order.pay_cents + (isLive ? priced.value.liveCutCents : 0)
+        // A live order's client takes the cut it sent off the answered amount itself, so that cut is added back:
+        // the client then shows exactly the stored amount, the one the cashier charges, also when the service
+        // refused the cut (the window had closed on its clock).
+        const shownCents = order.pay_cents + (isLive ? (parseMoneyCents(body.livePrice ?? 0) ?? 0) : 0)
         return { status: 200, order: { id, orderId: order.order_no, payPrice: centsToYuan(shownCents) } }
       })()
     })
@@ -347,6 +350,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           groups.set(sku.shopId, group)
           group.skus.push({ sku, number: item.number })
         }
+        // The cap holds per SKU, however many lines the pieces are spread over.
+        if ([...wantedBySku.values()].some(wanted => wanted > MAX_PIECES_PER_SKU)) throw ORDER_REFUSALS.tooMany()
         for (const [skuId, wanted] of wantedBySku) {
           const goodsId = selection.find(i => i.skuId === skuId)?.goodsId as number
           if (!hasStock(skuId, goodsId, wanted)) throw ORDER_REFUSALS.noStock()

@@ -1,3 +1,5 @@
+import { MAX_PAGE } from './schemas.ts'
+
 const id = { type: 'integer', minimum: 1 } as const
 const nullableString = { type: ['string', 'null'] } as const
 /** Uploaded pictures are web addresses; anything else is refused. */
@@ -73,7 +75,7 @@ export const goodsCommentsSchema = {
   querystring: {
     type: 'object',
     properties: {
-      curPage: { type: 'integer', minimum: 1 },
+      curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
       pageSize: { type: 'integer', minimum: 1, maximum: 100 },
       total: { type: 'integer' },
     },

@@ -20,6 +20,31 @@ export const out = (properties: Record<string, Schema>): Schema => ({ type: 'obj
 /** Money in yuan. */
 export const money = num
 
+/**
+ * Money a client sends: a JSON number or a text written as a plain non-negative decimal ("12", "12.5"). Checked
+ * by the `plainMoney` keyword without the type coercion that would turn "1e3" into 1000, "0x10" into 16 and
+ * `true` into 1. `'nullable'` lets null through as well. Decimals beyond cents are left to the handler.
+ */
+export function isPlainMoney(value: unknown, option: boolean | 'nullable'): boolean {
+  if (value === null) return option === 'nullable'
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0
+  return typeof value === 'string' && value.length <= 20 && /^\s*\d+(\.\d+)?\s*$/.test(value)
+}
+
+/** Registers `plainMoney` with the route validator (Fastify's `ajv.plugins`). */
+export function plainMoneyKeyword<A extends { addKeyword(definition: any): unknown }>(ajv: A): A {
+  ajv.addKeyword({
+    keyword: 'plainMoney',
+    schemaType: ['boolean', 'string'],
+    errors: false,
+    validate: (option: boolean | 'nullable', value: unknown) => isPlainMoney(value, option),
+  })
+  return ajv
+}
+
+/** The highest page a list is asked for; deeper pages of real lists are empty long before. */
+export const MAX_PAGE = 100000
+
 /** A positive id in a path segment or body. */
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
@@ -29,7 +54,7 @@ export const idParams = (...names: string[]): Schema => obj(Object.fromEntries(n
 export const pageQuery: Schema = {
   type: 'object',
   properties: {
-    curPage: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
     pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
   },
 }

@@ -20,6 +20,8 @@ export const ORDER_STATUS = {
 } as const
 
 export const PAY_WINDOW_SECONDS = 1800
+/** Pieces of one SKU that one order may hold (the checkouts' quantity limit). */
+export const MAX_PIECES_PER_SKU = 99
 export const RETURN_WINDOW_SECONDS = 2592000
 export const PAY_SESSION_SECONDS = 15 * 60
 
