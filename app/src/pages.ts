@@ -79,7 +79,7 @@ const PAGE_LIST = [
   { path: 'pages/public/login', title: '登陆', customTitle: true, slideFrom: 'bottom' },
   { path: 'pages/user/user', title: '我的', tab: true, noBounce: true, transparentTitle: true, buttons: [{ glyph: '\ue60f' }] },
   { path: 'pages/feedback/feedback', title: '问题反馈', noBounce: true },
-  { path: 'pages/feedback/feedbackHelp', title: '用户协助', noBounce: true },
+  { path: 'pages/feedback/feedbackHelp', landing: true, title: '用户协助', noBounce: true },
   { path: 'pages/complaint/complaintList', title: '投诉列表', noBounce: true, buttons: [{ glyph: '\ue60a' }] },
   { path: 'pages/complaint/addComplaint', title: '投诉', noBounce: true },
   { path: 'pages/complaint/complaint', title: '投诉详情', noBounce: true },
@@ -128,6 +128,7 @@ const PAGE_LIST = [
   { path: 'pages/activity/activity', landing: true, title: '活动首页', noBounce: true },
   {
     path: 'pages/shop/search',
+    landing: true,
     title: '',
     slideFrom: 'right',
     search: { placeholder: '搜索商品', editable: true, align: 'left' },
@@ -136,14 +137,15 @@ const PAGE_LIST = [
   { path: 'pages/shop/category', landing: true, title: '店铺分类', noBounce: true },
   { path: 'pages/shop/activity', landing: true, title: '店铺活动', noBounce: true },
   { path: 'pages/complaint/updateComplaint/updateComplaint', title: '修改投诉', noBounce: true },
-  { path: 'pages/user/userCode/userCode', title: '二维码分享', noBounce: true },
+  { path: 'pages/user/userCode/userCode', landing: true, title: '二维码分享', noBounce: true },
   { path: 'pages/live/apply', title: '直播申请', noBounce: true },
   { path: 'pages/live/agreement', title: '协议', noBounce: true },
   { path: 'pages/live/live_room', title: '直播间', nativeView: true },
   { path: 'pages/live/room', title: '直播房间', nativeView: true },
   { path: 'pages/live/room_home', title: '直播间列表', nativeView: true },
   { path: 'pages/notification/notification', landing: true, title: '消息', greenTitle: true },
-  { path: 'pages/notification/chat', landing: true, title: '', greenTitle: true },
+  // A chat opens only from inside the app: a link could name any addressee and title ("平台官方客服").
+  { path: 'pages/notification/chat', title: '', greenTitle: true },
 ] as const satisfies readonly PageSettings[]
 
 /** A registered page path, e.g. "pages/product/product". */

@@ -41,7 +41,8 @@ export const LANDING_PAGES = new Set([
   'pages/index/index', 'pages/category/category', 'pages/cart/cart', 'pages/user/user',
   'pages/product/product', 'pages/search/search', 'pages/shop/index', 'pages/shop/category', 'pages/shop/activity',
   'pages/activity/activity', 'pages/information/article', 'pages/information/articleDetail', 'pages/notice/notice',
-  'pages/order/order', 'pages/order/detail', 'pages/notification/notification', 'pages/notification/chat',
+  'pages/order/order', 'pages/order/detail', 'pages/notification/notification', 'pages/feedback/feedbackHelp',
+  'pages/user/userCode/userCode', 'pages/shop/search',
 ])
 
 const MAX_PAGE_PATH = 500
