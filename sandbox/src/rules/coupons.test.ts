@@ -18,10 +18,11 @@ describe('parseCouponCategory', () => {
   it.each([
     ['null', null, null],
     ['the text "null"', 'null', null],
-    ['an empty list', '[]', null],
-    ['not JSON', '{oops', null],
+    ['the empty text', '', null],
+    ['an empty list names none', '[]', []],
+    ['not JSON names none', '{oops', []],
     ['a list', '[{"categoryId":60,"categoryName":"传统主食"}]', [{ categoryId: 60, categoryName: '传统主食' }]],
-    ['ids given as text do not count', '[{"categoryId":"60","categoryName":"x"}]', null],
+    ['ids given as text do not count', '[{"categoryId":"60","categoryName":"x"}]', []],
   ])('%s', (_name, text, expected) => {
     expect(parseCouponCategory(text)).toEqual(expected)
   })

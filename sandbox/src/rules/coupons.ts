@@ -27,8 +27,9 @@ export interface CouponLine {
 }
 
 /**
- * The category list of a coupon record: null, the text "null" and an empty list all mean every category.
- * Only entries with a numeric `categoryId` count (the client compares ids by value and type).
+ * The category list of a coupon record; null (every category) only for null, the empty text and the text "null".
+ * Anything else names exactly the entries with a numeric `categoryId` (the client compares ids by value and type):
+ * "[]", a text that is no list and ids written as texts name none, so such a coupon covers nothing.
  */
 export function parseCouponCategory(text: string | null | undefined): CouponCategory[] | null {
   if (text == null || text === '' || text === 'null') return null
@@ -36,13 +37,12 @@ export function parseCouponCategory(text: string | null | undefined): CouponCate
   try {
     parsed = JSON.parse(text)
   } catch {
-    return null
+    return []
   }
-  if (!Array.isArray(parsed)) return null
-  const list = parsed.filter(
+  if (!Array.isArray(parsed)) return []
+  return parsed.filter(
     (c): c is CouponCategory => c != null && typeof c === 'object' && typeof (c as CouponCategory).categoryId === 'number',
   )
-  return list.length ? list : null
 }
 
 export const isPlatformCoupon = (c: Pick<CouponTerms, 'shopId'>): boolean => c.shopId === 0

@@ -36,7 +36,8 @@ export function isShopCoupon(coupon: Pick<CouponRecord, 'shopId'>, shopId?: Id |
 
 /**
  * The category ids a coupon names, or null when it is good for every category: `category` null, empty or the
- * text "null". A text that does not read as a list counts as every category too, as the service judges it.
+ * text "null". Anything else names exactly the ids of its list: "[]", a text that is no list and ids the service
+ * never counts (texts such as "60") name none, so such a coupon is usable nowhere — the service judges it so too.
  */
 export function couponCategoryIds(category: CouponRecord['category'] | unknown[]): unknown[] | null {
   if (category === null || category === undefined || category === '' || category === 'null') return null
@@ -45,10 +46,10 @@ export function couponCategoryIds(category: CouponRecord['category'] | unknown[]
     try {
       list = JSON.parse(category)
     } catch {
-      return null
+      return []
     }
   }
-  if (!Array.isArray(list)) return null
+  if (!Array.isArray(list)) return []
   return list.map(entry => (entry !== null && typeof entry === 'object' ? (entry as { categoryId?: unknown }).categoryId : undefined))
 }
 

@@ -44,14 +44,19 @@ export interface FreightGoods {
   provinceCode?: Id | null
 }
 
-const codeText = (code: unknown): string => (code === null || code === undefined ? '' : String(code).trim())
+/** A region code as a comparable text: digit texts are read as their number, so "0440000" is 440000 and "00" is 0. */
+const codeText = (code: unknown): string => {
+  if (code === null || code === undefined) return ''
+  const text = String(code).trim()
+  return /^\d+$/.test(text) ? String(Number(text)) : text
+}
 
 /** Code 0 stands for the whole country, as a number or as a text. */
 export function isWholeCountry(code: unknown): boolean {
   return codeText(code) === '0'
 }
 
-/** Region codes match loosely: 440000 and "440000" are the same province. */
+/** Region codes match loosely: 440000, "440000" and "0440000" are the same province. */
 export function sameRegion(a: unknown, b: unknown): boolean {
   const left = codeText(a)
   return left !== '' && left === codeText(b)
