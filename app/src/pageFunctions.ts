@@ -1,6 +1,7 @@
 import type { Id } from '@/common/api/types'
 import { prePage as stackPrePage } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
+import { chinaClock, serviceTimeMs } from '@/common/time/serviceTime'
 
 const MSG_DURATION_MS = 1500
 
@@ -31,39 +32,31 @@ export function json<T = any>(name: LocalDataName): Promise<T> {
 /** Shop records answered by `getShop`, shared by the product and shop pages for the life of the app. */
 export const shopMap = new Map<Id, any>()
 
-const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(.*)$/
-
-function toDate(value: number | string | Date): Date {
-  if (value instanceof Date) return new Date(value.getTime())
-  if (typeof value === 'number') return new Date(value)
-  if (/^\d+$/.test(value)) return new Date(Number(value))
-  // "2020-03-05" alone would be read as UTC midnight; with slashes every engine reads local time.
-  const m = DATE_TEXT.exec(value)
-  return new Date(m ? `${m[1]}/${m[2]}/${m[3]}${m[4].replace(/^T/, ' ')}` : value)
-}
-
 /**
  * Date filter: replaces the first run of each token of the pattern (y/Y year, M month, d day,
- * h hour 0–23, m minute, s second, q quarter, S milliseconds). An empty value or an invalid date gives ''.
+ * h hour 0–23, m minute, s second, q quarter, S milliseconds). Numbers are milliseconds since 1970; texts
+ * without a zone are the service's China time. The result is always China time (UTC+8), whatever the phone's
+ * zone. An empty value or an invalid date gives ''.
  */
 export function formatTime(value: number | string | Date | null | undefined, pattern: string): string {
   if (value === null || value === undefined || value === '' || value === 0) return ''
-  const date = toDate(value)
-  if (Number.isNaN(date.getTime())) return ''
+  const ms = serviceTimeMs(value)
+  if (Number.isNaN(ms)) return ''
+  const clock = chinaClock(ms)
   let out = pattern
   const year = /y+/i.exec(out)
-  if (year) out = out.replace(year[0], String(date.getFullYear()).slice(-year[0].length))
+  if (year) out = out.replace(year[0], String(clock.year).slice(-year[0].length))
   const parts: [RegExp, number][] = [
-    [/M+/, date.getMonth() + 1],
-    [/d+/, date.getDate()],
-    [/h+/, date.getHours()],
-    [/m+/, date.getMinutes()],
-    [/s+/, date.getSeconds()],
-    [/q+/, Math.floor(date.getMonth() / 3) + 1],
+    [/M+/, clock.month],
+    [/d+/, clock.day],
+    [/h+/, clock.hours],
+    [/m+/, clock.minutes],
+    [/s+/, clock.seconds],
+    [/q+/, Math.floor((clock.month - 1) / 3) + 1],
   ]
   for (const [token, number] of parts) {
     const run = token.exec(out)
     if (run) out = out.replace(run[0], run[0].length === 1 ? String(number) : String(number).padStart(2, '0'))
   }
-  return out.replace('S', String(date.getMilliseconds()))
+  return out.replace('S', String(clock.milliseconds))
 }

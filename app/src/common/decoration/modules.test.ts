@@ -80,7 +80,9 @@ describe('decoration modules', () => {
     expect(layoutSize(value)).toBe(css)
   })
 
-  it('writes a local date with two-digit month and day', () => {
-    expect(dateText(new Date(2020, 2, 5, 23, 59))).toBe('2020-03-05')
+  it('writes the China date with two-digit month and day, whatever the phone\'s zone', () => {
+    // 23:59 and 00:00 in China time
+    expect(dateText(new Date(Date.UTC(2020, 2, 5, 15, 59)))).toBe('2020-03-05')
+    expect(dateText(new Date(Date.UTC(2020, 2, 5, 16, 0)))).toBe('2020-03-06')
   })
 })

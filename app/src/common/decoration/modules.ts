@@ -3,6 +3,7 @@
  * Sizes are in the 750-wide layout unit.
  */
 import type { Id } from '@/common/api/types'
+import { chinaDateText } from '@/common/time/serviceTime'
 
 export interface DecorationGoods {
   goodsId: Id
@@ -113,10 +114,9 @@ export function datePart(value: unknown): string {
   return value == null ? '' : String(value).slice(0, 10)
 }
 
-/** A local date as "YYYY-MM-DD". */
+/** The China date of a moment as "YYYY-MM-DD", as the service dates coupons (whatever the phone's zone). */
 export function dateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  return chinaDateText(date.getTime())
 }
 
 export function entryKey(item: DecorationEntry, index: number): string {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { checkComplaint, complaintLook, pictureUrls, shortTime, useComplaintForm, type ComplaintFormDeps } from './complaintForm'
+import { chinaDate } from '@/test/chinaTime'
 
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const OPTIONS = [
@@ -52,8 +53,8 @@ describe('complaint states', () => {
 
 describe('short time text', () => {
   it.each([
-    [new Date(2020, 2, 5, 9, 7).getTime(), '2020-3-5 9:07'],
-    [new Date(2021, 11, 25, 23, 45).getTime(), '2021-12-25 23:45'],
+    [chinaDate(2020, 2, 5, 9, 7).getTime(), '2020-3-5 9:07'],
+    [chinaDate(2021, 11, 25, 23, 45).getTime(), '2021-12-25 23:45'],
     [null, ''],
   ])('%j reads %j', (value, text) => {
     expect(shortTime(value)).toBe(text)

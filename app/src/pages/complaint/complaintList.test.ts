@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import ListPage from './complaintList.vue'
 import { complaintNote, drawerOrder } from './complaintList'
+import { chinaDate } from '@/test/chinaTime'
 
 const api = vi.hoisted(() => ({ selectComplaint: vi.fn(), selectOrder: vi.fn() }))
 vi.mock('@/common/api/ComplaintApi', () => ({ default: api, ComplaintApi: api }))
@@ -11,15 +12,15 @@ const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} }
 const ORDER = {
   id: 31,
   shopName: '绿野农庄',
-  addTime: new Date(2020, 5, 4, 8, 5, 9).getTime() / 1000,
+  addTime: chinaDate(2020, 5, 4, 8, 5, 9).getTime() / 1000,
   status: 1,
   orderInfoList: [{ productId: 2, cartInfo: JSON.stringify({ src: '/g.png', title: '五常大米', space: '5kg', price: 59.9, number: 2 }) }],
   totalNum: 2,
   payPrice: 119.8,
 }
 const COMPLAINTS = [
-  { complaintId: 9, orderUrl: '/o.png', shopName: '绿野农庄', text: '八个字的投诉内容', createdOn: new Date(2020, 2, 5, 9, 7).getTime(), type: 6 },
-  { complaintId: 8, orderUrl: '/p.png', shopName: '山货铺', text: '一二三四五六七八九十十一', createdOn: new Date(2021, 0, 1, 10, 30).getTime(), type: 0 },
+  { complaintId: 9, orderUrl: '/o.png', shopName: '绿野农庄', text: '八个字的投诉内容', createdOn: chinaDate(2020, 2, 5, 9, 7).getTime(), type: 6 },
+  { complaintId: 8, orderUrl: '/p.png', shopName: '山货铺', text: '一二三四五六七八九十十一', createdOn: chinaDate(2021, 0, 1, 10, 30).getTime(), type: 0 },
 ]
 
 function mounted() {

@@ -4,6 +4,7 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import FeedbackPage from './feedback.vue'
 import { isTextLengthAccepted, useFeedbackPage, type FeedbackDeps } from './feedback'
+import { chinaDate } from '@/test/chinaTime'
 
 const api = vi.hoisted(() => ({
   feedback: { addFeedback: vi.fn() },
@@ -38,10 +39,10 @@ describe('feedback page', () => {
   }
 
   it('shows the time of the last showing and the user, and sends them with the description', async () => {
-    vi.useFakeTimers({ now: new Date(2020, 2, 5, 9, 7), toFake: ['Date'] })
+    vi.useFakeTimers({ now: chinaDate(2020, 2, 5, 9, 7), toFake: ['Date'] })
     const { wrapper, fire, navigations } = mounted()
     await fire('onShow')
-    vi.setSystemTime(new Date(2020, 2, 5, 10, 30))
+    vi.setSystemTime(chinaDate(2020, 2, 5, 10, 30))
     await fire('onShow')
     vi.useRealTimers()
     expect(wrapper.findAll('input').map(i => i.element.value)).toEqual(['2020-3-5 10:30', '张三', '13800000001'])
@@ -50,8 +51,8 @@ describe('feedback page', () => {
     await flushPromises()
     expect(api.prompts.modal).toHaveBeenCalledWith({ content: '确定提交吗', showCancel: true })
     const sent = api.feedback.addFeedback.mock.calls[0][0]
-    expect(sent).toEqual({ userName: '张三', phone: '13800000001', imageList: [], videoUrl: undefined, text: TEXT, time: new Date(2020, 2, 5, 10, 30) })
-    expect(JSON.parse(JSON.stringify(sent)).time).toBe(new Date(2020, 2, 5, 10, 30).toISOString())
+    expect(sent).toEqual({ userName: '张三', phone: '13800000001', imageList: [], videoUrl: undefined, text: TEXT, time: chinaDate(2020, 2, 5, 10, 30) })
+    expect(JSON.parse(JSON.stringify(sent)).time).toBe(chinaDate(2020, 2, 5, 10, 30).toISOString())
     expect(navigations).toContainEqual({ method: 'reLaunch', target: '/pages/user/user' })
     expect(api.prompts.toast).toHaveBeenCalledWith({ title: '提交成功', icon: 'success', duration: 1500 })
   })

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import HelpPage from './feedbackHelp.vue'
 import { feedbackId, greeted, isMissing } from './feedbackHelp'
+import { chinaDate } from '@/test/chinaTime'
 
 const api = vi.hoisted(() => ({
   feedback: { selectFeedback: vi.fn(), reverseFeedback: vi.fn() },
@@ -16,7 +17,7 @@ vi.mock('@/platform/media', () => api.media)
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const RECORD = {
   feedback: 44,
-  time: new Date(2020, 2, 5, 9, 7).getTime(),
+  time: chinaDate(2020, 2, 5, 9, 7).getTime(),
   userName: '张三',
   phone: '13800000001',
   addedReason: '请补充出问题时的截图',

@@ -27,13 +27,13 @@ export const ENTRY_TIME_PATTERN = 'MM-dd hh:mm'
 
 const ENTRY_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/
 
-/** A trace time "YYYY-MM-DD hh:mm:ss" read as local time, shown as "MM-dd hh:mm"; other texts stay as they are. */
+/** A trace time "YYYY-MM-DD hh:mm:ss" (China time) shown as "MM-dd hh:mm"; other texts stay as they are. */
 export function entryTime(text: unknown): string {
   const value = text == null ? '' : String(text)
   const m = ENTRY_TIME.exec(value)
   if (!m) return value
-  const [, y, mo, d, h, mi, s] = m.map(Number)
-  return formatTime(new Date(y, mo - 1, d, h, mi, s || 0), ENTRY_TIME_PATTERN) || value
+  const [, y, mo, d, h, mi, s] = m
+  return formatTime(`${y}-${mo}-${d} ${h}:${mi}:${s || '0'}`, ENTRY_TIME_PATTERN) || value
 }
 
 // A run of exactly eleven digits: a landline with an area code (twelve digits) is not a mobile number.

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import OrderPage from './order.vue'
+import { chinaDate } from '@/test/chinaTime'
 
 const fake = vi.hoisted(() => {
   const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
@@ -28,7 +29,7 @@ function order(id: number, over: Record<string, unknown> = {}) {
     status: 0,
     shopId: 1,
     shopName: '青禾农场',
-    addTime: new Date(2020, 5, 4, 14, 25, 26).getTime() / 1000,
+    addTime: chinaDate(2020, 5, 4, 14, 25, 26).getTime() / 1000,
     confirmTime: null,
     orderInfoList: [{ productId: 3, cartInfo: good('五常大米', 59.9, 2) }],
     totalNum: 2,
