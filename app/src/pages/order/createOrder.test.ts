@@ -263,6 +263,22 @@ describe('single checkout page', () => {
     expect(deps.nav.redirectTo).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['granted the cut: no notice', 0, false],
+    ['refused the cut (its clock is past the window): the buyer is told before paying', 5, true],
+  ])('the service %s', async (_name, refusedCut, isTold) => {
+    const { page, deps } = await loaded(item({ isLive: true, liveId: 3, anchorId: 8 }))
+    const previewCents = Math.round(Number(page.texts.value.payable) * 100)
+    // The service answers its stored amount plus the cut the client sent (5), which the client takes off again.
+    const stored = (previewCents + refusedCut * 100) / 100
+    deps.OrderApi.addOrder.mockImplementation(() => ok({ status: 200, order: { id: 502, payPrice: stored + 5 } }))
+    await page.submit()
+    expect(deps.OrderApi.addOrder).toHaveBeenCalledWith(expect.objectContaining({ isLive: 1, livePrice: 5 }))
+    const told = deps.prompts.modal.mock.calls.map(([options]) => options as { content: string })
+    expect(told.map(o => o.content)).toEqual(isTold ? [`拍立减活动已结束，本单未享受拍立减优惠，需支付￥${stored.toFixed(2)}`] : [])
+    expect(deps.nav.redirectTo).toHaveBeenCalledWith(`/pages/money/pay?oId=502&price=${stored}`)
+  })
+
   it('keeps the normal price and the coupon rows when the live offer cannot be loaded', async () => {
     const s = setup()
     s.deps.LiveApi.getLiveGoods.mockImplementation(fail)

@@ -14,10 +14,12 @@ import {
   isPlatformCoupon,
   isShopCoupon,
   isUsableForSingle,
+  liveWindowOpen,
   noCoupon,
   resolveAddress,
   showCents,
   showYuan,
+  singlePayableCents,
   specText,
   timesCents,
   toCents,
@@ -120,10 +122,11 @@ export function parseServiceTime(value: unknown): number {
 
 /** Both ends included; an unreadable window counts as passed. */
 export function isInsideLiveWindow(nowMs: number, beginTime: unknown, endTime: unknown): boolean {
-  const begin = parseServiceTime(beginTime)
-  const end = parseServiceTime(endTime)
-  return begin <= nowMs && nowMs <= end
+  return liveWindowOpen(parseServiceTime(beginTime), parseServiceTime(endTime), nowMs)
 }
+
+/** Told before paying when the service, whose clock decides, did not grant the live cut the checkout showed. */
+export const liveCutRefusedText = (payable: string) => `拍立减活动已结束，本单未享受拍立减优惠，需支付￥${payable}`
 
 /** Shop chooser: usable coupons first; platform chooser: unusable first; each in answer order. */
 export function chooserTiles(tiles: readonly CouponTile[], chooser: CouponChooser): CouponTile[] {
@@ -156,7 +159,14 @@ export function singleAmounts(input: {
     discountCents,
     freightCents: input.freightCents,
     liveCents,
-    payableCents: goodsCents - discountCents + input.freightCents - liveCents,
+    payableCents: singlePayableCents({
+      price: input.price,
+      pieces: input.pieces,
+      shopCoupon: input.shopCoupon.amount,
+      platformCoupon: input.platformCoupon.amount,
+      freightCents: input.freightCents,
+      liveCut: input.livePrice,
+    }),
   }
 }
 
@@ -477,6 +487,10 @@ export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
       if (!order || !hasId(order.id)) return
       isLeaving = true
       const price = payScreenPrice(order.payPrice, isLive, state.live.livePrice)
+      // The phone's clock may still be inside the window when the service's is past it: the order then has no cut.
+      if (isLive === 1 && toCents(price) > amounts.value.payableCents) {
+        await deps.prompts.modal({ title: '提示', content: liveCutRefusedText(fixed2(toCents(price))), showCancel: false, confirmText: '确定' })
+      }
       await deps.nav.redirectTo(pageUrl('/pages/money/pay', { oId: order.id, price }))
     } catch {
       // a failed request was toasted by the client; the buyer stays with every choice
