@@ -31,10 +31,12 @@ describe('formatTime', () => {
 })
 
 describe('formatTime shows China time whatever zone the phone is set to', () => {
-  const phoneZone = process.env.TZ
+  // Node reads TZ afresh on every change: the phone's zone for the Date methods.
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env
+  const phoneZone = env.TZ
   afterEach(() => {
-    if (phoneZone === undefined) delete process.env.TZ
-    else process.env.TZ = phoneZone
+    if (phoneZone === undefined) delete env.TZ
+    else env.TZ = phoneZone
   })
 
   // An order placed at 2026-12-25 07:30:05 China time (23:30:05 UTC the day before): its number carries
@@ -42,7 +44,7 @@ describe('formatTime shows China time whatever zone the phone is set to', () => 
   const ADD_TIME_S = Date.UTC(2026, 11, 24, 23, 30, 5) / 1000
 
   it.each(['UTC', 'Etc/GMT+5', 'America/New_York', 'Asia/Shanghai'])('with the phone in %s', zone => {
-    process.env.TZ = zone
+    env.TZ = zone
     expect(formatTime(ADD_TIME_S * 1000, 'YYYY-MM-dd hh:mm:ss')).toBe('2026-12-25 07:30:05')
     expect(formatTime(ADD_TIME_S * 1000, 'YYYYMMdd')).toBe('20261225')
     expect(formatTime('2026-12-25T07:45:00', 'YYYY-MM-dd hh:mm')).toBe('2026-12-25 07:45')
