@@ -22,6 +22,7 @@ const fake = vi.hoisted(() => {
     ok,
     prompts,
     OrderApi: {
+      orderDetail: vi.fn((oId: unknown) => ok({ id: oId, payPrice: ({ 12: 25, 31: 49.9, 32: 49.1 } as Record<string, number>)[String(oId)] })),
       payOrder: vi.fn(() => ok({ payStr: 'DEVPAY:12:2500:n:sig' })),
       payOrderCart: vi.fn(() => ok({ payStr: 'DEVPAY:31,32:9900:n:sig' })),
       payOrderWX: vi.fn(() => ok({ resuilt: { prepayid: 'wx1', noncestr: 'n', sign: 's' } })),
@@ -96,6 +97,34 @@ describe('pay screen', () => {
   })
 
   it.each([
+    ['one order', 'single', '25.00', [12]],
+    ['the orders of a cart checkout, added up', 'cart', '99.00', [31, 32]],
+  ] as const)('shows the amount the service stored for %s', async (_name, kind, shown, asked) => {
+    const { wrapper } = await mountPay(kind)
+    expect(fake.OrderApi.orderDetail.mock.calls.map(call => call[0])).toEqual(asked)
+    expect(wrapper.find('.pay__amount-value').text()).toBe(shown)
+    expect(fake.prompts.modal).not.toHaveBeenCalled()
+  })
+
+  it('shows the stored amount, not the one it was opened with, and tells the buyer before paying', async () => {
+    fake.OrderApi.orderDetail.mockImplementationOnce(() => fake.ok({ id: 12, payPrice: 30 }))
+    const { wrapper } = await mountPay()
+    expect(wrapper.find('.pay__amount-value').text()).toBe('30.00')
+    expect(fake.prompts.modal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '订单应付金额为￥30.00，与下单时显示的金额不同，请以此金额为准', showCancel: false }),
+    )
+    // balance 25 is short of the stored 30 as well
+    expect(wrapper.findAll('.pay-type__label').map(l => l.text())[2]).toBe('预存款支付(余额不足)')
+  })
+
+  it('keeps the amount it was opened with when the order cannot be read', async () => {
+    fake.OrderApi.orderDetail.mockImplementationOnce(() => Promise.reject(new Error('500')))
+    const { wrapper } = await mountPay()
+    expect(wrapper.find('.pay__amount-value').text()).toBe('25.00')
+    expect(fake.prompts.modal).not.toHaveBeenCalled()
+  })
+
+  it.each([
     ['the number 9000', 9000],
     ['the text "9000"', '9000'],
   ])('confirms an Alipay payment answered with %s and lands on the orders awaiting shipment', async (_name, code) => {
@@ -156,6 +185,7 @@ describe('pay screen', () => {
     ['赏金支付', 3],
   ])('%s only says it is not open yet, without any request', async (_name, index) => {
     const { wrapper, submit, navigations } = await mountPay()
+    fake.OrderApi.orderDetail.mockClear() // the stored amount was read on opening
     await wrapper.findAll('[role="radio"]')[index].trigger('click')
     await submit.trigger('click')
     await flushPromises()

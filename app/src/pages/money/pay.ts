@@ -69,6 +69,19 @@ export function payOptions(account: Balances, flags: { isBalanceShort: boolean; 
   ]
 }
 
+/** The ids of the `oIds` text (a JSON list); none when it cannot be read. */
+export function orderIdsOf(oIds: string): Id[] {
+  try {
+    const ids: unknown = JSON.parse(oIds)
+    return Array.isArray(ids) && ids.every(id => typeof id === 'number' || (typeof id === 'string' && id !== '')) ? ids : []
+  } catch {
+    return []
+  }
+}
+
+/** Told when the stored amount is not the one the screen before showed: the stored one is charged. */
+export const amountChangedText = (amount: string) => `订单应付金额为￥${amount}，与下单时显示的金额不同，请以此金额为准`
+
 /** "25" reads 25.00; a text that is no number is shown as it came. */
 export function amountText(price: string): string {
   return payText(price) || price
@@ -89,6 +102,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export interface PayOrderService {
+  orderDetail(oId: Id): ApiPromise<{ payPrice?: unknown }>
   payOrder(oId: Id): ApiPromise<{ payStr: string }>
   payOrderCart(oIds: string): ApiPromise<{ payStr: string }>
   payOrderWX(oId: Id, plantPayFlag: Id): ApiPromise<{ resuilt: any }>
@@ -117,6 +131,11 @@ export function usePayPage(kind: PayKind, deps: PayDeps = payDeps()) {
   const state = reactive({
     /** The amount as the query gave it. */
     price: '',
+    /**
+     * The amount of the order(s) as the service stored it, which the cashier charges; shown instead of the query's.
+     * '' while it loads; the query's amount when it cannot be read.
+     */
+    amount: '',
     oId: '',
     /** The JSON text of the order ids, sent exactly as received. */
     oIds: '',
@@ -129,14 +148,43 @@ export function usePayPage(kind: PayKind, deps: PayDeps = payDeps()) {
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   let isUnloaded = false
 
+  let account: AccountRecord | null = null
+  const updateShortFlags = () => {
+    if (account) Object.assign(state, shortFlags(account, state.amount || state.price))
+  }
+
   async function inquire() {
     try {
-      const account = (await deps.AccountApi.AcoountInquire()).data?.items
-      if (!isRecord(account)) return
-      deps.store.acoountInquire(account as AccountRecord)
-      Object.assign(state, shortFlags(account as AccountRecord, state.price))
+      const items = (await deps.AccountApi.AcoountInquire()).data?.items
+      if (!isRecord(items)) return
+      account = items as AccountRecord
+      deps.store.acoountInquire(account)
+      updateShortFlags()
     } catch {
       // the client has shown its toast; the options keep the figures the app already had
+    }
+  }
+
+  /** Sum of the stored amounts in cents, or null when any order cannot be read. */
+  async function storedCents(): Promise<number | null> {
+    const ids = kind === 'single' ? (state.oId ? [orderIdOf(state.oId)] : []) : orderIdsOf(state.oIds)
+    if (ids.length === 0) return null
+    try {
+      const answers = await Promise.all(ids.map(id => deps.OrderApi.orderDetail(id)))
+      const amounts = answers.map(res => Number(res.data?.payPrice))
+      return amounts.every(Number.isFinite) ? amounts.reduce((sum, yuan) => sum + cents(yuan), 0) : null
+    } catch {
+      return null
+    }
+  }
+
+  async function loadAmount() {
+    const stored = await storedCents()
+    if (isUnloaded) return
+    state.amount = stored === null ? state.price : (stored / 100).toFixed(2)
+    updateShortFlags()
+    if (stored !== null && stored !== cents(state.price)) {
+      await deps.prompts.modal({ title: '提示', content: amountChangedText(state.amount), showCancel: false, confirmText: '确定' })
     }
   }
 
@@ -144,6 +192,7 @@ export function usePayPage(kind: PayKind, deps: PayDeps = payDeps()) {
     state.price = query.price ?? ''
     if (kind === 'single') state.oId = query.oId ?? ''
     else state.oIds = query.oIds ?? ''
+    void loadAmount()
     void inquire()
   }
 
@@ -262,7 +311,7 @@ export function usePayPage(kind: PayKind, deps: PayDeps = payDeps()) {
   return {
     state,
     options: computed(() => payOptions(deps.store.account, state)),
-    amount: computed(() => amountText(state.price)),
+    amount: computed(() => (state.amount ? amountText(state.amount) : '')),
     load,
     choose,
     confirm,

@@ -274,7 +274,7 @@ describe('single checkout page', () => {
     deps.OrderApi.addOrder.mockImplementation(() => ok({ status: 200, order: { id: 502, payPrice: stored + 5 } }))
     await page.submit()
     expect(deps.OrderApi.addOrder).toHaveBeenCalledWith(expect.objectContaining({ isLive: 1, livePrice: 5 }))
-    const told = deps.prompts.modal.mock.calls.map(([options]) => options as { content: string })
+    const told = deps.prompts.modal.mock.calls.map(call => (call as unknown[])[0] as { content: string })
     expect(told.map(o => o.content)).toEqual(isTold ? [`拍立减活动已结束，本单未享受拍立减优惠，需支付￥${stored.toFixed(2)}`] : [])
     expect(deps.nav.redirectTo).toHaveBeenCalledWith(`/pages/money/pay?oId=502&price=${stored}`)
   })
