@@ -49,14 +49,50 @@ journey('a buyer cancels an unpaid order', async ({ page, api, baseUrl }) => {
   await dialog.getByRole('button', { name: '确定' }).click()
   await page.locator('.van-toast', { hasText: '取消成功' }).waitFor()
 
-  // a fresh list on "全部" opens above the one the buyer was on
-  await eventually(async () => assert.equal(await page.locator(`section[data-route="${LIST}"]`).count(), 2))
-  await page.locator(`section[data-route="${LIST}"].qm-page--hidden`).waitFor({ state: 'attached' })
+  // a fresh list on "全部" takes the place of the one the buyer was on: one list on the stack, none stale below
   const fresh = shownPage(page, LIST)
   await fresh.getByRole('tab', { name: '全部', selected: true }).waitFor()
   const card = cardOf(fresh, order.orderId)
   await card.waitFor()
   assert.equal(await card.locator('.order-card__status').innerText(), '订单失效')
   assert.equal(await card.getByRole('button', { name: '立即支付' }).count(), 0)
+  assert.equal(await page.locator(`section[data-route="${LIST}"]`).count(), 1)
+  await page.goBack()
+  await shownPage(page, 'pages/index/index').waitFor()
+  await eventually(async () => assert.equal(await page.locator(`section[data-route="${LIST}"]`).count(), 0))
   assert.equal(await statusOf(api, token, order.id), 4)
+})
+
+journey('confirming receipt on the detail goes back to the list, shown afresh on "待评价", with no stale list behind', async ({ page, api, baseUrl }) => {
+  const token = await tokenOf(api)
+  const { body } = await api.get('/order/order/uList/1?curPage=1&pageSize=6&total=0', { token })
+  const shipped = body.items.find((o: any) => o.status === 1)
+  assert.ok(shipped, 'a seeded order awaiting receipt')
+
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  await page.evaluate(() => (location.hash = '#/pages/order/order?state=1'))
+  const list = shownPage(page, LIST)
+  await list.getByRole('tab', { name: '待收货', selected: true }).waitFor()
+  await list.getByRole('button', { name: `订单 ${shipped.orderId}`, exact: true }).click()
+
+  const detail = shownPage(page, 'pages/order/detail')
+  await detail.getByRole('button', { name: '确认收货' }).click()
+  await page.locator('.van-dialog', { hasText: '是否确认收货?确认后将不能进行退货申请。' }).getByRole('button', { name: '确定' }).click()
+  await page.locator('.van-toast', { hasText: '确认成功' }).waitFor()
+
+  // the same list, now on "待评价" with the order in its new state; the detail is gone
+  const back = shownPage(page, LIST)
+  await back.getByRole('tab', { name: '待评价', selected: true }).waitFor()
+  const card = cardOf(back, shipped.orderId)
+  await card.waitFor()
+  assert.equal(await card.locator('.order-card__status').innerText(), '待评价')
+  assert.equal(await page.locator(`section[data-route="${LIST}"]`).count(), 1)
+  await eventually(async () => assert.equal(await page.locator('section[data-route="pages/order/detail"]').count(), 0))
+  assert.equal(await statusOf(api, token, shipped.id), 3)
+
+  // back leaves the orders: no second list with the order still awaiting receipt
+  await page.goBack()
+  await shownPage(page, 'pages/index/index').waitFor()
+  await eventually(async () => assert.equal(await page.locator(`section[data-route="${LIST}"]`).count(), 0))
 })

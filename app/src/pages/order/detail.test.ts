@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage } from '@/test/mountPage'
+import { mountPage, type MountPageOptions } from '@/test/mountPage'
 import { parseUrl } from '@/platform/navigator/url'
 import DetailPage from './detail.vue'
 
@@ -56,9 +56,9 @@ function order(over: Record<string, unknown> = {}) {
   }
 }
 
-async function mountDetail(over: Record<string, unknown> = {}) {
+async function mountDetail(over: Record<string, unknown> = {}, below: MountPageOptions['below'] = { route: 'pages/order/order' }) {
   fake.OrderApi.orderDetail.mockImplementation(() => fake.ok(order(over)))
-  const mounted = mountPage(DetailPage, { route: 'pages/order/detail', query: { oId: '7' }, below: { route: 'pages/order/order' } })
+  const mounted = mountPage(DetailPage, { route: 'pages/order/detail', query: { oId: '7' }, below })
   await flushPromises()
   const { wrapper } = mounted
   const actions = () => wrapper.findAll('.detail__bar button').map(b => b.text())
@@ -164,15 +164,28 @@ describe('order detail', () => {
     expect(navigations).toEqual([])
   })
 
-  it('confirms receipt and opens the list awaiting review once the service agreed', async () => {
-    const { tap, navigations } = await mountDetail({ status: 1 })
+  it('confirms receipt, then goes back to the list it came from, shown afresh on "待评价"', async () => {
+    const reopen = vi.fn()
+    const { tap, navigations, stack } = await mountDetail({ status: 1 }, { route: 'pages/order/order', state: { reopen } })
     await tap('确认收货')
     await flushPromises()
     expect(fake.prompts.modal).toHaveBeenCalledWith({ title: '提示', content: '是否确认收货?确认后将不能进行退货申请。' })
     expect(fake.OrderApi.confirmOrder).toHaveBeenCalledWith(7)
     expect(fake.prompts.toast).toHaveBeenCalledWith({ title: '确认成功', icon: 'success', duration: 1500 })
+    expect(reopen).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(500)
-    expect(navigations).toEqual([{ method: 'navigateTo', target: '/pages/order/order?state=3' }])
+    expect(reopen.mock.calls).toEqual([['3']])
+    expect(navigations).toEqual([{ method: 'navigateBack', target: 1 }])
+    expect(stack()).toEqual(['pages/index/index', 'pages/order/order'])
+  })
+
+  it('confirms receipt opened from elsewhere and puts the list awaiting review in its place', async () => {
+    const { tap, navigations, stack } = await mountDetail({ status: 1 }, { route: 'pages/user/user' })
+    await tap('确认收货')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(navigations).toEqual([{ method: 'redirectTo', target: '/pages/order/order?state=3' }])
+    expect(stack()).toEqual(['pages/user/user', 'pages/order/order'])
   })
 
   it('stays on the page without "确认成功" when the service refuses the confirmation', async () => {

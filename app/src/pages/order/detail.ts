@@ -20,7 +20,8 @@ import {
   type TraceEntry,
 } from '@/common/order'
 import type { MyClockInstance } from '@/components/myClock'
-import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
+import { getCurrentPages, navigateBack, navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
+import { openOrderList, type OrderListNav } from '@/common/order/backToList'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import type { PageUrl } from '@/pages'
@@ -101,14 +102,14 @@ export interface OrderDetailDeps {
     confirmOrder(oId: Id): ApiPromise
   }
   prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
-  nav: { navigateTo(url: PageUrl): Promise<void>; redirectTo(url: PageUrl): Promise<void> }
+  nav: OrderListNav & { navigateTo(url: PageUrl): Promise<void> }
   nowSeconds?: () => number
   setTimeout?: (fn: () => void, ms: number) => unknown
   clearTimeout?: (handle: unknown) => void
 }
 
 export function orderDetailDeps(): OrderDetailDeps {
-  return { OrderApi, prompts, nav: { navigateTo, redirectTo } }
+  return { OrderApi, prompts, nav: { navigateTo, redirectTo, navigateBack, pages: getCurrentPages } }
 }
 
 export function useOrderDetailPage(deps: OrderDetailDeps = orderDetailDeps()) {
@@ -137,6 +138,8 @@ export function useOrderDetailPage(deps: OrderDetailDeps = orderDetailDeps()) {
     return handle
   }
   const sleep = (ms: number) => new Promise<void>(resolve => later(resolve, ms))
+  // The list the buyer came from is refreshed and gone back to, rather than a second one opened (or the pay screen replaces this page).
+  const toList = (url: PageUrl) => openOrderList(url, deps.nav)
   let isUnloaded = false
   let isShown = true
   let hasLapsedUnseen = false
@@ -169,7 +172,7 @@ export function useOrderDetailPage(deps: OrderDetailDeps = orderDetailDeps()) {
 
   function lapse() {
     deps.prompts.toast({ title: '订单已失效', icon: 'none', mask: true, duration: 1500 })
-    later(() => void deps.nav.redirectTo(ALL_ORDERS_URL).catch(() => {}), LAPSED_REDIRECT_DELAY_MS)
+    later(() => void toList(ALL_ORDERS_URL).catch(() => {}), LAPSED_REDIRECT_DELAY_MS)
   }
 
   // A page covered by another must not replace whatever lies on top; it acts when it is shown again.
@@ -214,7 +217,7 @@ export function useOrderDetailPage(deps: OrderDetailDeps = orderDetailDeps()) {
     }
     deps.prompts.toast({ title: '确认成功', icon: 'success', duration: 1500 })
     await sleep(AFTER_CONFIRM_MS)
-    await deps.nav.navigateTo('/pages/order/order?state=3').catch(() => {})
+    await toList('/pages/order/order?state=3').catch(() => {})
   }
 
   async function act(action: DetailAction) {
@@ -241,7 +244,7 @@ export function useOrderDetailPage(deps: OrderDetailDeps = orderDetailDeps()) {
         }
         case 'pay':
           // the pay screen or the list replaces this page; the button stays held until then
-          isHeld = (await payAgain(order, { ...deps, redirectTo: deps.nav.redirectTo, setTimeout: later })) !== 'failed'
+          isHeld = (await payAgain(order, { ...deps, redirectTo: toList, setTimeout: later })) !== 'failed'
           break
       }
     } finally {

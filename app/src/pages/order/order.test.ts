@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
+import type { OrderListHandle } from '@/common/order/backToList'
 import OrderPage from './order.vue'
 import { chinaDate } from '@/test/chinaTime'
 
@@ -161,7 +162,20 @@ describe('order list', () => {
     expect(tabs()[1].attributes('aria-selected')).toBe('true')
   })
 
-  it('cancels an unpaid order and opens a fresh list once the service agreed', async () => {
+  it('shows a tab afresh when a page above asks it to, on its way back', async () => {
+    const { page, tabs, cards } = await mountList('100')
+    expect(cards()).toHaveLength(2)
+    fake.OrderApi.getAOrderList.mockClear()
+    listOf(1, { status: 3 })
+    ;(page.state as OrderListHandle).reopen('3')
+    await flushPromises()
+    expect(fake.OrderApi.getAOrderList).toHaveBeenCalledTimes(1)
+    expect(fake.OrderApi.getAOrderList.mock.calls[0][0]).toBe(3)
+    expect(tabs().find(t => t.attributes('aria-selected') === 'true')!.text()).toBe('待评价')
+    expect(cards()).toHaveLength(1)
+  })
+
+  it('cancels an unpaid order and puts a fresh list in its place once the service agreed', async () => {
     listOf(1, { status: 5 })
     const { button, navigations } = await mountList('5')
     await button(0, '取消订单').trigger('click')
@@ -173,7 +187,7 @@ describe('order list', () => {
     expect(fake.OrderApi.concelOrder).toHaveBeenCalledWith(1)
     expect(fake.prompts.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '取消成功', duration: 1500 }))
     await vi.advanceTimersByTimeAsync(500)
-    expect(navigations).toEqual([{ method: 'navigateTo', target: '/pages/order/order?state=100' }])
+    expect(navigations).toEqual([{ method: 'redirectTo', target: '/pages/order/order?state=100' }])
   })
 
   it.each([

@@ -15,7 +15,8 @@ import {
   type PayAgainDeps,
 } from '@/common/order'
 import { formatTime } from '@/pageFunctions'
-import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
+import { definePageState, navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
+import type { OrderListHandle } from '@/common/order/backToList'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import type { PageUrl } from '@/pages'
@@ -193,11 +194,15 @@ export function useOrderListPage(deps: OrderListDeps = orderListDeps()) {
       }
       deps.prompts.toast({ title: '取消成功', icon: 'success', duration: 1500 })
       await sleep(AFTER_CANCEL_MS)
-      if (!isUnloaded) await deps.nav.navigateTo(ALL_ORDERS_URL).catch(() => {})
+      // A fresh list on "全部" takes this one's place: a second list on the stack would show stale cards on back.
+      if (!isUnloaded) await deps.nav.redirectTo(ALL_ORDERS_URL).catch(() => {})
     } finally {
       state.busyId = null
     }
   }
+
+  // Pages above (detail, refund) come back here after changing an order, and have the tab shown afresh.
+  definePageState<OrderListHandle>({ reopen: stateValue => chooseTab(tabIndexOf(stateValue)) })
 
   return {
     state,

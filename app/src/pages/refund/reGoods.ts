@@ -6,7 +6,8 @@ import { msg } from '@/pageFunctions'
 import type { PageUrl } from '@/pages'
 import { chooseImage, previewImage } from '@/platform/media'
 import type { ChooseImageOptions, ChooseImageResult, PreviewImageOptions } from '@/platform/media/types'
-import { redirectTo } from '@/platform/navigator'
+import { getCurrentPages, navigateBack, redirectTo } from '@/platform/navigator'
+import { openOrderList, type OrderListNav } from '@/common/order/backToList'
 import { prompts } from '@/platform/prompts'
 import type { Prompts, ToastOptions } from '@/platform/prompts/types'
 import { uploadPicture } from './upload'
@@ -77,12 +78,14 @@ export interface ReGoodsDeps {
   previewImage(opts: PreviewImageOptions): Promise<void>
   upload(file: Blob | string): Promise<string | null>
   redirectTo(url: PageUrl): Promise<void>
+  navigateBack: OrderListNav['navigateBack']
+  pages: OrderListNav['pages']
   setTimeout?: (fn: () => void, ms: number) => unknown
   clearTimeout?: (handle: unknown) => void
 }
 
 export function reGoodsDeps(): ReGoodsDeps {
-  return { OrderApi, prompts, msg, chooseImage, previewImage, upload: file => uploadPicture(file), redirectTo }
+  return { OrderApi, prompts, msg, chooseImage, previewImage, upload: file => uploadPicture(file), redirectTo, navigateBack, pages: getCurrentPages }
 }
 
 /** The order key of the query; a missing or non-text value counts as absent. */
@@ -219,7 +222,7 @@ export function useReGoodsPage(deps: ReGoodsDeps = reGoodsDeps()) {
       }
       deps.prompts.toast({ title: '退货申请成功，请等待', icon: 'none', duration: 1000, mask: true })
       isLeaving = true
-      later(() => void deps.redirectTo(AFTER_SALES_URL).catch(ignore), AFTER_FILED_MS)
+      later(() => void openOrderList(AFTER_SALES_URL, deps).catch(ignore), AFTER_FILED_MS)
     } finally {
       if (!isLeaving && !isUnloaded) state.isSubmitting = false
     }
