@@ -115,4 +115,14 @@ journey('at the edge of a live window the buyer is told the cut was refused and 
   assert.equal(await payScreenAmount(page, PAY_ROUTE), 4990, 'the pay screen shows the stored amount, not ￥44.90')
   assert.equal(await payAtCashier(page, PAY_ROUTE), 4990, 'the cashier asks the stored amount')
   await paidCardsShow(page, placed)
+
+  // The order's detail shows the service's lines: goods 39.9 and freight 10, paid 49.90.
+  await shownPage(page, 'pages/order/order').getByRole('button', { name: `订单 ${placed[0].orderId}`, exact: true }).click()
+  const detail = shownPage(page, 'pages/order/detail')
+  const line = (label: string) => detail.locator('.detail__line').filter({ has: page.getByText(label, { exact: true }) }).locator('dd')
+  await line('实付款').waitFor()
+  assert.deepEqual(
+    [await line('商品金额').innerText(), await line('运费').innerText(), await line('实付款').innerText()],
+    ['￥39.9', '￥10', '￥49.90'],
+  )
 })
