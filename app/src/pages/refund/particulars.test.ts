@@ -146,8 +146,7 @@ describe('refund progress page', () => {
     expect(fake.prompts.toast).toHaveBeenCalledWith({ title: '请等待', icon: 'none', duration: 1000, mask: true })
     expect(page.button('提交')!.attributes('disabled')).toBeDefined()
     vi.advanceTimersByTime(500)
-    // no order list below: a fresh one takes the page's place
-    expect(page.navigations).toEqual([{ method: 'redirectTo', target: '/pages/order/order?state=100' }])
+    expect(page.navigations).toEqual([{ method: 'navigateTo', target: '/pages/order/order?state=100' }])
   })
 
   it.each([
@@ -174,18 +173,17 @@ describe('refund progress page', () => {
     expect(page.button('提交')!.attributes('disabled')).toBeUndefined()
   })
 
-  it('after sending goes back to the order list below, shown afresh on "全部"', async () => {
-    fake.OrderApi.particulars.mockImplementation(() => fake.ok(order(-6, ADDRESS)))
-    const reopen = vi.fn()
-    const page = mountPage(ParticularsPage, { route: 'pages/refund/particulars', query: { oId: '7' }, below: { route: 'pages/order/order', state: { reopen } } })
-    await flushPromises()
-    await page.wrapper.findAll('button').find(b => b.text() === '提交')!.trigger('click')
+  it('shows the refund as it is now when the buyer comes back after sending', async () => {
+    const page = await mountProgress(-6, ADDRESS)
+    await page.button('提交')!.trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(500)
+    fake.OrderApi.particulars.mockImplementation(() => fake.ok(order(-3, { ...ADDRESS, isDelivery: 1, refundDeliveryId: 'SF9' })))
+    await page.navigator.navigateBack()
     await flushPromises()
-    expect(reopen.mock.calls).toEqual([['100']])
-    expect(page.navigations).toEqual([{ method: 'navigateBack', target: 1 }])
-    expect(page.stack()).toEqual(['pages/index/index', 'pages/order/order'])
+    expect(fake.OrderApi.particulars).toHaveBeenCalledTimes(2)
+    expect(page.rows()).toContain('退货快递号:SF9')
+    expect(page.button('提交')).toBeUndefined()
   })
 
   it('hides the return details and the input when the shop hid them', async () => {

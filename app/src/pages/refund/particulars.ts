@@ -5,8 +5,7 @@ import { orderGoods, payText, type OrderGoods, type OrderRecord } from '@/common
 import type { PageUrl } from '@/pages'
 import { previewImage } from '@/platform/media'
 import type { PreviewImageOptions } from '@/platform/media/types'
-import { getCurrentPages, navigateBack, navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
-import { openOrderList, type OrderListNav } from '@/common/order/backToList'
+import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { queryId } from './reGoods'
@@ -116,15 +115,13 @@ export interface ParticularsDeps {
   prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
   navigateTo(url: PageUrl): Promise<void>
   redirectTo(url: PageUrl): Promise<void>
-  navigateBack: OrderListNav['navigateBack']
-  pages: OrderListNav['pages']
   previewImage(opts: PreviewImageOptions): Promise<void>
   setTimeout?: (fn: () => void, ms: number) => unknown
   clearTimeout?: (handle: unknown) => void
 }
 
 export function particularsDeps(): ParticularsDeps {
-  return { OrderApi, prompts, navigateTo, redirectTo, navigateBack, pages: getCurrentPages, previewImage }
+  return { OrderApi, prompts, navigateTo, redirectTo, previewImage }
 }
 
 export type ParticularsPhase = 'idle' | 'loading' | 'done'
@@ -146,7 +143,7 @@ export function useParticularsPage(deps: ParticularsDeps = particularsDeps()) {
   const schedule = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   const stopTimer = deps.clearTimeout ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>))
   let isUnloaded = false
-  // After a number was sent the page gives way to the order list; shown again all the same, it shows the refund as it is now.
+  // After a number was sent the list opens on top; coming back shows the refund as it is now.
   let isStale = false
 
   function later(fn: () => void, ms: number): void {
@@ -223,8 +220,7 @@ export function useParticularsPage(deps: ParticularsDeps = particularsDeps()) {
     deps.prompts.toast({ title: '请等待', icon: 'none', duration: 1000, mask: true })
     later(() => {
       isStale = true
-      // back to the list the buyer came from, refreshed, rather than a second list on top
-      void openOrderList(ALL_ORDERS_URL, deps).catch(ignore)
+      void deps.navigateTo(ALL_ORDERS_URL).catch(ignore)
     }, AFTER_SENT_MS)
   }
 
