@@ -39,7 +39,7 @@ function setup(over: { addresses?: AddressRecord[]; setting?: SettingRecord; tem
     store,
     nav: { navigateTo: vi.fn(async (_url: string) => {}), redirectTo: vi.fn(async (_url: string) => {}) },
     prompts: { toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() },
-    now: () => Date.parse('2024-05-01T11:00:00'),
+    now: () => Date.parse('2024-05-01T11:00:00+08:00'),
     formatDate: (v: unknown) => String(v).slice(0, 10),
   } satisfies CreateOrderDeps
   return { deps, store }
@@ -89,11 +89,14 @@ describe('single checkout input', () => {
   })
 
   it.each([
-    ['inside', '2024-05-01T11:00:00', true],
-    ['at the beginning', '2024-05-01T10:00:00', true],
-    ['at the end', '2024-05-01T12:00:00', true],
-    ['one minute after the end', '2024-05-01T12:01:00', false],
-    ['before the beginning', '2024-05-01T09:59:59', false],
+    // Zone-less service texts are China time: the phone's own zone must not move the window.
+    ['inside', '2024-05-01T11:00:00+08:00', true],
+    ['at the beginning', '2024-05-01T10:00:00+08:00', true],
+    ['at the end', '2024-05-01T12:00:00+08:00', true],
+    ['one minute after the end', '2024-05-01T12:01:00+08:00', false],
+    ['before the beginning', '2024-05-01T09:59:59+08:00', false],
+    ['inside, read as UTC', '2024-05-01T03:00:00Z', true],
+    ['after the end, read as UTC', '2024-05-01T04:00:01Z', false],
   ])('live window: %s', (_name, now, inside) => {
     expect(isInsideLiveWindow(Date.parse(now), '2024-05-01 10:00:00', '2024-05-01 12:00:00')).toBe(inside)
   })

@@ -30,6 +30,7 @@ import {
   type SpecValue,
 } from '@/common/checkout'
 import { formatTime } from '@/pageFunctions'
+import { serviceTimeMs } from '@/common/time/serviceTime'
 import type { PageUrl } from '@/pages'
 import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
@@ -108,16 +109,16 @@ export function parseSingleItem(text: string | undefined): SingleCheckoutItem | 
   }
 }
 
-/** Milliseconds of a service time: a date-time text (with or without a zone) or seconds / milliseconds since 1970. */
+/**
+ * Milliseconds of a service time: a date-time text or seconds / milliseconds since 1970. A text without a zone is
+ * China time, whatever zone the phone is set to.
+ */
 export function parseServiceTime(value: unknown): number {
   if (typeof value === 'number') return value < 1e11 ? value * 1000 : value
   if (typeof value !== 'string' || value.trim() === '') return NaN
   const text = value.trim()
   if (/^\d+$/.test(text)) return parseServiceTime(Number(text))
-  // "2024-05-01 10:00:00" is local time; slashes make every WebView read it so.
-  const local = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}:\d{2}(?::\d{2})?))?$/.exec(text)
-  if (local) return new Date(`${local[1]}/${local[2]}/${local[3]} ${local[4] ?? '00:00:00'}`).getTime()
-  return Date.parse(text)
+  return serviceTimeMs(text)
 }
 
 /** Both ends included; an unreadable window counts as passed. */
