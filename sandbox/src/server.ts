@@ -9,6 +9,7 @@ import { openDatabase, type DB } from './plugins/db.ts'
 import { createClock, type Clock } from './plugins/clock.ts'
 import { installErrorHandler } from './plugins/errors.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installChaos } from './plugins/chaos.ts'
 import { registerRoutes } from './routes/index.ts'
 import { registerDevRoutes } from './dev/index.ts'
 
@@ -66,6 +67,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   installErrorHandler(app)
   installAuth(app)
+  installChaos(app, settings.chaos)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     return payload
