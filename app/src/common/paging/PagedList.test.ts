@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { PageAnswer, PageRecord } from '@/common/api/types'
 import { layoutScreen, type ScreenLayout } from '@/test/screenLayout'
 import PagedList from './PagedList.vue'
 import { usePagedList } from './paging'
+
+// Lists left mounted would answer later tests' scrolls.
+enableAutoUnmount(afterEach)
 
 /** A service holding `count` numbered rows; `failNext` makes its next answer an error (the client toasts it). */
 function rowService(count: number) {
