@@ -5,10 +5,11 @@ import { watchSignIn } from '@/common/socket/signInWatcher'
 import { storage } from '@/platform/storage'
 import { useStore } from '.'
 
-const api = vi.hoisted(() => ({ getAddress: vi.fn(), getSetting: vi.fn(), stop: vi.fn() }))
+const api = vi.hoisted(() => ({ getAddress: vi.fn(), getSetting: vi.fn(), stop: vi.fn(), stopRenewal: vi.fn() }))
 vi.mock('@/common/api/AddressApi', () => ({ default: { getAddress: api.getAddress } }))
 vi.mock('@/common/api/SettingApi', () => ({ default: { getSetting: api.getSetting } }))
 vi.mock('@/common/socket', () => ({ serviceSocket: { stop: api.stop } }))
+vi.mock('@/common/api/auth/AuthApi', () => ({ default: { logout: api.stopRenewal } }))
 
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 
@@ -36,6 +37,7 @@ describe('state store', () => {
       appInfo: { shareImage: '', topAdverts: [], modelAdverts: [], tools: [], topSearch: [] },
       account: { accountBalance: 0, promoteAmount: 0, distributionAmount: 0, cashWithdrawalAmount: 0 },
       operation: { operationSize: 0, operationValue: [] },
+      hasUnreadMessages: false,
     })
   })
 
@@ -74,6 +76,7 @@ describe('state store', () => {
     for (const key of ['access_token', 'refresh_token', 'userInfo', 'chatList', 'activityList']) expect(storage.getSync(key)).toBe('')
     expect(storage.getSync('storage_search_historyItems')).toBe('v')
     expect(api.stop).toHaveBeenCalledTimes(1)
+    expect(api.stopRenewal).toHaveBeenCalledTimes(1)
   })
 
   it.each([

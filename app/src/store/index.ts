@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import AddressApi from '@/common/api/AddressApi'
+import AuthApi from '@/common/api/auth/AuthApi'
 import SettingApi from '@/common/api/SettingApi'
 import type { AccountRecord, AddressRecord, AppInfo, CouponRecord, SettingRecord, UserRecord } from '@/common/api/types'
 import { serviceSocket } from '@/common/socket'
@@ -20,6 +21,12 @@ export interface AppState {
   appInfo: AppInfo
   account: AccountRecord
   operation: OperationState
+  /**
+   * The service socket reported unread customer-service messages (a 201 with a count, or a 202) that the user has not
+   * looked at yet. Kept here because the frame may arrive while another page is on top; the home screen shows its
+   * message button's dot from it whenever it shows.
+   */
+  hasUnreadMessages: boolean
 }
 
 export const initialAppInfo = (): AppInfo => ({ shareImage: '', topAdverts: [], modelAdverts: [], tools: [], topSearch: [] })
@@ -41,6 +48,7 @@ export const useStore = defineStore('app', {
     appInfo: initialAppInfo(),
     account: initialAccount(),
     operation: initialOperation(),
+    hasUnreadMessages: false,
   }),
   actions: {
     /** Signs the user in and keeps the record for the next launch. */
@@ -64,14 +72,21 @@ export const useStore = defineStore('app', {
       this.setting = {}
       this.account = initialAccount()
       this.operation = initialOperation()
+      this.hasUnreadMessages = false
       for (const key of ['access_token', 'refresh_token', 'userInfo', 'chatList', 'activityList']) storage.remove(key)
       serviceSocket.stop()
+      // Every sign-out (设置, a changed password, a refused renewal) ends the six-hourly renewal too.
+      AuthApi.logout()
     },
     /** An absent record changes nothing. */
     loadApp(info?: AppInfo | null | '') {
       if (!info) return
       this.appInfo = info
       storage.set('appInfo', info).catch(ignore)
+    },
+    /** Unread messages arrived (true) or the user opened the messages (false). */
+    markUnreadMessages(unread: boolean) {
+      this.hasUnreadMessages = unread
     },
     setSock() {
       this.sock = false
