@@ -63,7 +63,7 @@ describe('cart page', () => {
   it('after a line of the first page is deleted, scrolling on shows every other line, the eleventh included', async () => {
     const held = Array.from({ length: 11 }, (_, i) => ({
       skuId: i + 1, goodsId: i + 1, goodsName: `商品${i + 1}`, shopId: 1, shopName: '青禾农场', picture: '/p.jpg', skuPrice: 1, num: 1,
-      skuStock: 9, isEnable: 1, specList: null, freight: 0,
+      skuStock: 9, isEnable: 1, specList: [{ specName: '1kg' }], freight: 0,
     }))
     api.CartApi.getCart.mockImplementation((page: { curPage: number; pageSize: number }) => {
       const start = (page.curPage - 1) * page.pageSize

@@ -110,7 +110,7 @@ describe('wallet page', () => {
 
   it('asks page 2 at the bottom after a full page, with 加载中 for 600 ms, and ends on a short page', async () => {
     vi.useFakeTimers()
-    const { rows, fire, wrapper } = mountWallet()
+    const { rows, wrapper } = mountWallet()
     await flushPromises()
     expect(rows()).toHaveLength(6)
     expect(wrapper.text()).not.toContain('没有更多数据了')
@@ -137,7 +137,7 @@ describe('wallet page', () => {
 
   it('ends the list with the no-more footer after a first page of 5', async () => {
     fake.pages = [Array.from({ length: 5 }, () => bill())]
-    const { fire, wrapper } = mountWallet()
+    const { wrapper } = mountWallet()
     await flushPromises()
     expect(wrapper.text()).toContain('没有更多数据了')
     await scrollDown()
