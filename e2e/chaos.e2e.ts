@@ -184,7 +184,9 @@ async function checkOut(page: Page, name: string, defaultPlace: string): Promise
     const tick = cart.getByRole('checkbox', { name, exact: true }).first()
     await patiently(page, `the cart shows ${name}`, () => pullDown(page, cart), visible(tick))
     await patiently(page, `${name} can be ticked`, () => tick.click({ timeout: 3000 }), async () => (await tick.getAttribute('aria-checked')) === 'true')
-    await patiently(page, '去结算 opens the checkout', () => cart.getByRole('button', { name: '去结算' }).click({ timeout: 3000 }), visible(checkout.locator('.shop-group')))
+    await patiently(page, '去结算 opens the checkout', () => cart.getByRole('button', { name: '去结算' }).click({ timeout: 3000 }), visible(checkout))
+    // A checkout that could not load its goods is pulled down, as the buyer would try.
+    await patiently(page, 'the checkout shows the goods', () => pullDown(page, checkout), visible(checkout.locator('.shop-group')))
     // Nothing to tap when the address is missing but going back and checking out again.
     await effectOf(page, async () => {
       const text = await checkout.locator('.address-block').first().innerText({ timeout: 500 })
