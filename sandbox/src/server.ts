@@ -10,6 +10,7 @@ import { createClock, type Clock } from './plugins/clock.ts'
 import { installErrorHandler } from './plugins/errors.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installChaos } from './plugins/chaos.ts'
+import { installOrderLapse } from './plugins/lapse.ts'
 import { registerRoutes } from './routes/index.ts'
 import { registerDevRoutes } from './dev/index.ts'
 
@@ -68,6 +69,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   installErrorHandler(app)
   installAuth(app)
   installChaos(app, settings.chaos)
+  installOrderLapse(app)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     return payload
