@@ -7,6 +7,8 @@
 export interface ScreenLayout {
   /** Scrolls to the bottom of what is on screen and lets the List see it. */
   scrollToBottom(): void
+  /** Scrolls to `y` px from the top of the content and lets the List see it. */
+  scrollTo(y: number): void
   /** Content height in px (rows × row height). */
   contentHeight(): number
   restore(): void
@@ -29,7 +31,11 @@ export function layoutScreen(options: { height: number; rowHeight: number; rowSe
   Element.prototype.getBoundingClientRect = function (this: Element) {
     if (this.classList.contains('van-list__placeholder')) {
       lastList = this.parentElement
-      return rect(contentHeight() - scrollY, 0)
+      // A list that grows at its top ("up") has its placeholder before the rows.
+      const isUp = this.parentElement?.firstElementChild === this
+      // Content shorter than the screen cannot be scrolled.
+      const scrolled = Math.min(scrollY, Math.max(0, contentHeight() - height))
+      return rect(isUp ? -scrolled : contentHeight() - scrolled, 0)
     }
     return originalRect.call(this)
   }
@@ -40,6 +46,11 @@ export function layoutScreen(options: { height: number; rowHeight: number; rowSe
     scrollToBottom() {
       if (!lastList) lastList = document.querySelector('.van-list')
       scrollY = Math.max(0, contentHeight() - height)
+      window.dispatchEvent(new Event('scroll'))
+    },
+    scrollTo(y: number) {
+      if (!lastList) lastList = document.querySelector('.van-list')
+      scrollY = y
       window.dispatchEvent(new Event('scroll'))
     },
     contentHeight,
