@@ -180,6 +180,8 @@ describe('wallet page', () => {
     const { fire } = mountWallet()
     await flushPromises()
     await scrollDown()
+    // (an earlier test's wallet may still hold a real 600 ms timer of its own)
+    fake.prompts.hideLoading.mockClear()
     await fire('onUnload')
     expect(vi.getTimerCount()).toBe(0)
     expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
