@@ -77,7 +77,7 @@ describe('where 去使用 > leads', () => {
     ['a platform coupon for one category', { category: STAPLES }, '/pages/search/search?category=60'],
     ['a shop coupon for every category', { shopId: 3, category: null }, '/pages/shop/search?shopId=3'],
     ['a shop coupon whose category is the text "null"', { shopId: 3, category: 'null' }, '/pages/shop/search?shopId=3'],
-    ['a shop coupon for one category', { shopId: 3, category: JSON.stringify([{ categoryId: 301, categoryName: '大米' }]) }, '/pages/shop/search?shopCategory=301'],
+    ['a shop coupon for one category', { shopId: 3, category: JSON.stringify([{ categoryId: 301, categoryName: '大米' }]) }, '/pages/shop/search?shopCategory=301&shopId=3'],
     ['a coupon whose category does not read as a list', { category: '{oops' }, '/pages/search/search?good=hwtd'],
     ['a coupon whose category is an empty list', { category: '[]' }, '/pages/search/search?good=hwtd'],
   ])('%s', (_name, over, url) => {
