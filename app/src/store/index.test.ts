@@ -38,6 +38,7 @@ describe('state store', () => {
       account: { accountBalance: 0, promoteAmount: 0, distributionAmount: 0, cashWithdrawalAmount: 0 },
       operation: { operationSize: 0, operationValue: [] },
       hasUnreadMessages: false,
+      addressLoaded: false,
     })
   })
 
@@ -127,6 +128,37 @@ describe('socket watcher', () => {
     await nextTick()
     expect(socket.open).not.toHaveBeenCalled()
     expect(store.sock).toBe(true)
+  })
+})
+
+describe('ensureAddress', () => {
+  it('asks again after a failed load, once for callers meanwhile, and not after one that arrived', async () => {
+    const store = useStore()
+    store.login({ userId: 7 })
+    api.getAddress.mockReturnValueOnce(Promise.reject({ message: 'x' }))
+    await expect(store.ensureAddress()).rejects.toEqual({ message: 'x' })
+    api.getAddress.mockReturnValue(ok([{ addressId: 1 }]))
+    api.getSetting.mockReturnValue(ok({ addressId: 1 }))
+    await Promise.all([store.ensureAddress(), store.ensureAddress()])
+    expect(api.getAddress).toHaveBeenCalledTimes(2)
+    expect(store.addressList).toEqual([{ addressId: 1 }])
+    expect(store.setting).toEqual({ addressId: 1 })
+    await store.ensureAddress()
+    expect(api.getAddress).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks again for the next user and asks nothing while signed out', async () => {
+    const store = useStore()
+    await store.ensureAddress()
+    expect(api.getAddress).not.toHaveBeenCalled()
+    store.login({ userId: 7 })
+    api.getAddress.mockReturnValue(ok([]))
+    api.getSetting.mockReturnValue(ok({}))
+    await store.ensureAddress()
+    store.logout()
+    store.login({ userId: 8 })
+    await store.ensureAddress()
+    expect(api.getAddress).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -27,6 +27,8 @@ export interface AppState {
    * message button's dot from it whenever it shows.
    */
   hasUnreadMessages: boolean
+  /** The addresses and the setting (default address) of the signed-in user have arrived; until then screens ask again. */
+  addressLoaded: boolean
 }
 
 export const initialAppInfo = (): AppInfo => ({ shareImage: '', topAdverts: [], modelAdverts: [], tools: [], topSearch: [] })
@@ -37,6 +39,7 @@ function ignore(): void {}
 
 // Counts changes of the signed-in user, so a load started for one user never fills in another's data.
 let signInEpoch = 0
+let addressLoad: Promise<void> | null = null
 
 export const useStore = defineStore('app', {
   state: (): AppState => ({
@@ -49,11 +52,15 @@ export const useStore = defineStore('app', {
     account: initialAccount(),
     operation: initialOperation(),
     hasUnreadMessages: false,
+    addressLoaded: false,
   }),
   actions: {
     /** Signs the user in and keeps the record for the next launch. */
     login(user: UserRecord) {
-      if (user?.userId !== this.userInfo.userId) signInEpoch++
+      if (user?.userId !== this.userInfo.userId) {
+        signInEpoch++
+        this.addressLoaded = false
+      }
       this.hasLogin = true
       this.userInfo = user
       storage.set('userInfo', user).catch(ignore)
@@ -70,6 +77,7 @@ export const useStore = defineStore('app', {
       this.userInfo = {}
       this.addressList = []
       this.setting = {}
+      this.addressLoaded = false
       this.account = initialAccount()
       this.operation = initialOperation()
       this.hasUnreadMessages = false
@@ -110,6 +118,16 @@ export const useStore = defineStore('app', {
       if (epoch !== signInEpoch) return
       this.initAddress(res.data)
       await this.loadSetting()
+      if (epoch === signInEpoch) this.addressLoaded = true
+    },
+    /**
+     * Loads the addresses unless they have arrived for this user: a failed load is asked again the next time a
+     * screen needs them, never kept as "no address" for the session. Calls meanwhile share one request.
+     */
+    ensureAddress(): Promise<void> {
+      if (!this.hasLogin || this.addressLoaded) return Promise.resolve()
+      if (!addressLoad) addressLoad = this.loadAddress().finally(() => (addressLoad = null))
+      return addressLoad
     },
     async loadSetting() {
       const epoch = signInEpoch
