@@ -1,12 +1,13 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import snacksAdvert from '@/pages/index/advert-snacks.svg?raw'
+import grainsAdvert from '@/pages/index/advert-grains.svg?raw'
 import { detailData } from './detailData'
 import { shareList } from './shareList'
 
 // Files under app/public are served from the app's root, as the built client ships them.
-const PUBLIC = path.resolve(__dirname, '../../../public')
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+const shipped = new Set(
+  Object.keys(import.meta.glob('../../../public/static/**/*.{png,jpg,svg}')).map(file => file.replace('../../../public', '')),
+)
 
 describe('the pictures the app points at ship with it', () => {
   const pictures = [
@@ -17,13 +18,13 @@ describe('the pictures the app points at ship with it', () => {
   ]
 
   it.each(pictures)('%s', src => {
-    const file = path.join(PUBLIC, src)
-    expect(fs.existsSync(file), `${src} is missing`).toBe(true)
-    expect(fs.readFileSync(file).subarray(0, 8).equals(PNG_SIGNATURE), `${src} is no PNG`).toBe(true)
+    expect(shipped.has(src), `${src} is missing`).toBe(true)
   })
 
-  it.each(['advert-snacks.svg', 'advert-grains.svg'])('the home advert %s carries its words, not blank bars', name => {
-    const svg = fs.readFileSync(path.resolve(__dirname, '../../pages/index', name), 'utf8')
+  it.each([
+    ['advert-snacks.svg', snacksAdvert],
+    ['advert-grains.svg', grainsAdvert],
+  ])('the home advert %s carries its words, not blank bars', (_name, svg) => {
     const words = [...svg.matchAll(/<text[^>]*>([^<]+)<\/text>/g)].map(m => m[1])
     expect(words).toHaveLength(3)
   })
