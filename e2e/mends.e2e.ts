@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { eventually, journey } from './harness.ts'
+import { BUYER, placeOrder, tokenOf } from './helpers/service.ts'
+import { LOGIN_ROUTE, openLogin, shownPage, signIn, storedAccessToken } from './helpers/signIn.ts'
+
+async function seeToast(page: Page, text: string) {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
+}
+
+journey("the keyboard's confirm key in the password field signs in", async ({ page, baseUrl }) => {
+  await page.goto(`${baseUrl}/`)
+  const login = await openLogin(page, baseUrl)
+  await login.getByPlaceholder('请输入手机号码').fill(BUYER.phone)
+  const password = login.getByPlaceholder('请输入密码')
+  await password.fill(BUYER.password)
+  await password.press('Enter')
+  await page.locator(`section[data-route="${LOGIN_ROUTE}"]`).waitFor({ state: 'detached' })
+  assert.notEqual(await storedAccessToken(page), '')
+  await shownPage(page, 'pages/user/user').getByText('请登录', { exact: true }).waitFor({ state: 'detached' })
+})
+
+journey('an unpaid order whose 30 minutes end while the list is open shows as lapsed at the next list read', async ({ page, api, baseUrl, devPost }) => {
+  const token = await tokenOf(api)
+  const order = await placeOrder(api, token, 3, 31)
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  await page.evaluate(() => (location.hash = '#/pages/order/order?state=5'))
+  const list = shownPage(page, 'pages/order/order')
+  await list.getByRole('tab', { name: '待付款', selected: true }).waitFor()
+  const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${order.orderId}`, exact: true }) })
+  await card.getByRole('button', { name: '立即支付' }).waitFor()
+
+  await devPost('/dev/clock', { offsetSeconds: 31 * 60 })
+  try {
+    // The list's own read is the first thing that asks the service after the window ended.
+    await list.getByRole('tab', { name: '全部', exact: true }).click()
+    await list.getByRole('tab', { name: '全部', selected: true }).waitFor()
+    await eventually(async () => assert.equal(await card.locator('.order-card__status').innerText(), '订单失效'), 10_000)
+    assert.equal(await card.getByRole('button', { name: '立即支付' }).count(), 0)
+    await list.getByRole('tab', { name: '待付款', exact: true }).click()
+    await list.getByRole('tab', { name: '待付款', selected: true }).waitFor()
+    await eventually(async () => assert.equal(await card.count(), 0), 10_000)
+  } finally {
+    await devPost('/dev/clock', { offsetSeconds: 0 })
+  }
+})
+
+journey('unread messages that arrive while 我的 is on top after sign-in put the dot on the home message button', async ({ page, baseUrl }) => {
+  await page.goto(`${baseUrl}/`)
+  const home = shownPage(page, 'pages/index/index')
+  await home.waitFor()
+  await page.locator('.qm-tabbar__text:visible', { hasText: '我的' }).click()
+  const me = shownPage(page, 'pages/user/user')
+  await me.getByText('请登录', { exact: true }).click()
+  const login = shownPage(page, LOGIN_ROUTE)
+  await login.getByPlaceholder('请输入手机号码').fill(BUYER.phone)
+  await login.getByPlaceholder('请输入密码').fill(BUYER.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await me.waitFor()
+  // The socket's conversation list (with its unread count) is handled while 我的 is still on top.
+  await eventually(async () => assert.ok(await page.evaluate(() => localStorage.getItem('chatList')), 'the conversations arrived'), 15_000)
+  await page.locator('.qm-tabbar__text:visible', { hasText: '首页' }).click()
+  await home.waitFor()
+  await home.getByTestId('red-dot').waitFor()
+  await home.getByRole('button', { name: '消息' }).click()
+  await shownPage(page, 'pages/notification/notification').waitFor()
+  await page.goBack()
+  await home.waitFor()
+  assert.equal(await home.getByTestId('red-dot').count(), 0, 'opening the messages clears the dot')
+})
