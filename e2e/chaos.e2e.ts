@@ -294,6 +294,17 @@ journey(
       assert.equal(Math.round((order.totalPrice - order.couponPrice - order.paltCouponPrice + order.payPostage) * 100) / 100, order.payPrice)
       assert.equal(order.userAddress, defaultLine, `${purchase.name}: sent to the default address`)
     }
+    // One payment per order: the wallet holds one shopping bill for each, however often a tap was repeated.
+    const bills: any[] = []
+    for (let curPage = 1; curPage < 20; curPage++) {
+      const body = await steady(() => api.get(`/account/user/inquire/money?curPage=${curPage}&pageSize=20`, { token }))
+      bills.push(...body.items)
+      if (bills.length >= body.page.total || body.items.length < 20) break
+    }
+    for (const purchase of paid) {
+      const own = bills.filter(b => b.path === `/pages/order/detail?oId=${purchase.oIds[0]}`)
+      assert.equal(own.length, 1, `${purchase.name}: one payment`)
+    }
     assert.deepEqual(pageErrors, [], 'no page error')
   },
   { timeoutMs: 300_000 },
