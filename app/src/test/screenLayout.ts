@@ -42,22 +42,25 @@ export function layoutScreen(options: { height: number; rowHeight: number; rowSe
   // Every element counts as shown (Vant skips lists inside hidden parents; happy-dom has no layout to tell).
   Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
 
+  function scrollTo(y: number) {
+    if (!lastList) lastList = document.querySelector('.van-list')
+    scrollY = y
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: y })
+    window.dispatchEvent(new Event('scroll'))
+  }
+
   return {
     scrollToBottom() {
       if (!lastList) lastList = document.querySelector('.van-list')
-      scrollY = Math.max(0, contentHeight() - height)
-      window.dispatchEvent(new Event('scroll'))
+      scrollTo(Math.max(0, contentHeight() - height))
     },
-    scrollTo(y: number) {
-      if (!lastList) lastList = document.querySelector('.van-list')
-      scrollY = y
-      window.dispatchEvent(new Event('scroll'))
-    },
+    scrollTo,
     contentHeight,
     restore() {
       Element.prototype.getBoundingClientRect = originalRect
       if (originalOffsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', originalOffsetParent)
       Object.defineProperty(window, 'innerHeight', { configurable: true, value: originalInnerHeight })
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 })
     },
   }
 }

@@ -154,8 +154,13 @@ export function useMoneyPage(overrides: Partial<MoneyPageDeps> = {}) {
     void loadBalances()
   }
 
-  async function loadMore(): Promise<void> {
+  /** The next page; "加载中" shows for a page asked by scrolling, not while the list fills the screen by itself. */
+  async function loadMore(how: { byUser?: boolean } = {}): Promise<void> {
     if (bills.state.status !== 'more' || !bills.state.started) return
+    if (how.byUser === false) {
+      await bills.loadMore()
+      return
+    }
     deps.prompts.showLoading('加载中')
     await bills.loadMore()
     clearTimeout(hideTimer)

@@ -92,10 +92,8 @@ describe('withdrawal list', () => {
     expect(rows()).toHaveLength(9)
     expect(rows()[0]!.text()).toBe('￥50.00申请时间：2024-05-01审核时间：2024-05-02通过')
     expect(wrapper.text()).toContain('没有更多数据了')
-    expect(fake.prompts.showLoading).toHaveBeenCalledWith('加载中')
-    expect(fake.prompts.hideLoading).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(600)
-    expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
+    // filling the screen by itself it masks nothing (the withdrawal page's "提现申请成功" may still show)
+    expect(fake.prompts.showLoading).not.toHaveBeenCalled()
 
     screen.scrollToBottom()
     await settle()
@@ -112,6 +110,10 @@ describe('withdrawal list', () => {
     await settle()
     expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenLastCalledWith({ curPage: 2, pageSize: 7, total: 9 })
     expect(rows()).toHaveLength(9)
+    expect(fake.prompts.showLoading).toHaveBeenCalledWith('加载中')
+    expect(fake.prompts.hideLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('shows a waiting request with its request time only', async () => {
@@ -148,7 +150,11 @@ describe('withdrawal list', () => {
   })
 
   it('takes the loading indicator down when the page closes', async () => {
+    screen.restore()
+    screen = layoutScreen({ height: 200, rowHeight: 80, rowSelector: 'li.withdrawal' })
     const { fire } = await mountList()
+    screen.scrollToBottom()
+    await settle()
     await fire('onUnload')
     expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
     expect(vi.getTimerCount()).toBe(0)

@@ -74,9 +74,13 @@ export function useWithdrawRecordPage(overrides: Partial<WithdrawRecordDeps> = {
 
   const isEmpty = computed(() => list.state.hasLoaded && list.state.items.length === 0)
 
-  /** The next page; after a failed first page, that page again. */
-  async function loadMore(): Promise<void> {
+  /** The next page; after a failed first page, that page again. "加载中" shows for a page asked by scrolling. */
+  async function loadMore(how: { byUser?: boolean } = {}): Promise<void> {
     if (list.state.status !== 'more' || !list.state.started) return
+    if (how.byUser === false) {
+      await list.loadMore()
+      return
+    }
     deps.prompts.showLoading('加载中')
     await list.loadMore()
     clearTimeout(hideTimer)

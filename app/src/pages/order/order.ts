@@ -115,9 +115,13 @@ export function useOrderListPage(deps: OrderListDeps = orderListDeps()) {
     void list.reload()
   }
 
-  /** The next page under the masked "加载中", which a timer takes down whatever the answer. */
-  function loadMore() {
+  /**
+   * The next page under the masked "加载中", which a timer takes down whatever the answer; a page the list asks
+   * for by itself to fill the screen comes without it.
+   */
+  function loadMore(how: { byUser?: boolean } = {}) {
     if (list.state.status !== 'more' || !list.state.started) return
+    if (how.byUser === false) return void list.loadMore()
     deps.prompts.showLoading('加载中', true)
     later(() => deps.prompts.hideLoading(), MORE_LOADING_MS)
     void list.loadMore()
