@@ -17,11 +17,13 @@ const RETRIES = 3
 const PATIENCE_MS = 7000
 const DROP_MS = 15_000
 
-/** Goods buyer A does not hold in the cart yet: one with a choice of weight, one with a choice of size, one plain. */
+/** Goods buyer A does not hold in the cart yet: one with a choice of weight, one with a choice of size, three plain. */
 const PURCHASES = [
   { goodsId: 25, name: '新疆薄皮核桃', value: '1000g' },
   { goodsId: 28, name: '赣南脐橙', value: '5斤装' },
   { goodsId: 14, name: '和田骏枣', value: null },
+  { goodsId: 24, name: '云南芒果干', value: null },
+  { goodsId: 26, name: '临安山核桃', value: null },
 ] as const
 const RICE_STAFF = '稻香米业客服'
 
@@ -198,13 +200,8 @@ async function checkOut(page: Page, name: string, defaultPlace: string): Promise
   return checkout
 }
 
-/** 提交订单 → the cart pay screen → Alipay at the cashier → 支付成功 → the order list on 待发货. */
-async function submitAndPay(page: Page, checkout: Locator): Promise<{ oIds: number[]; amount: string }> {
-  const pay = shownPage(page, 'pages/money/payCart')
-  await patiently(page, '提交订单 opens the pay screen', () => checkout.getByRole('button', { name: '提交订单' }).click({ timeout: 3000 }), visible(pay.getByText('支付金额')))
-  const query = Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? ''))
-  const oIds = (JSON.parse(query.oIds) as unknown[]).map(Number)
-  const amount = await pay.locator('.pay__amount-value').innerText()
+/** One pass of a pay screen: Alipay, 确认支付, the cashier's 确认支付; answers the tab the order list lands on. */
+async function payOnce(page: Page, pay: Locator): Promise<string> {
   await pay.getByRole('radio', { name: /支付宝支付/ }).click()
   const cashier = page.getByRole('dialog', { name: '收银台' })
   const list = shownPage(page, 'pages/order/order')
@@ -218,7 +215,35 @@ async function submitAndPay(page: Page, checkout: Locator): Promise<{ oIds: numb
     await frame.getByRole('button', { name: '确认支付', exact: true }).click()
     await cashier.waitFor({ state: 'detached', timeout: 10_000 })
   }
-  await list.getByRole('tab', { name: '待发货', exact: true, selected: true }).waitFor({ timeout: 20_000 })
+  const landed = list.getByRole('tab', { selected: true })
+  await landed.waitFor({ timeout: 20_000 })
+  return landed.innerText()
+}
+
+/**
+ * 提交订单 → the cart pay screen → Alipay at the cashier → 支付成功 → the order list on 待发货. A payment that did
+ * not go through lands on 待付款; the buyer pays the order from there with its "立即支付", as often as a tap may be
+ * repeated.
+ */
+async function submitAndPay(page: Page, checkout: Locator, orderNoOf: (id: number) => Promise<string>): Promise<{ oIds: number[]; amount: string }> {
+  const pay = shownPage(page, 'pages/money/payCart')
+  await patiently(page, '提交订单 opens the pay screen', () => checkout.getByRole('button', { name: '提交订单' }).click({ timeout: 3000 }), visible(pay.getByText('支付金额')))
+  const query = Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? ''))
+  const oIds = (JSON.parse(query.oIds) as unknown[]).map(Number)
+  const amount = await pay.locator('.pay__amount-value').innerText()
+  let tab = await payOnce(page, pay)
+  for (let retry = 0; tab !== '待发货' && retry < RETRIES; retry++) {
+    assert.equal(tab, '待付款', `the order list opened on ${tab}`)
+    const list = shownPage(page, 'pages/order/order')
+    const orderNo = await orderNoOf(oIds[0])
+    const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${orderNo}`, exact: true }) })
+    const single = shownPage(page, 'pages/money/pay')
+    await patiently(page, 'the unpaid order shows', () => pullDown(page, list), visible(card))
+    await patiently(page, '立即支付 opens the pay screen', () => card.getByRole('button', { name: '立即支付' }).click({ timeout: 3000 }), visible(single.getByText('支付金额')))
+    assert.equal(await single.locator('.pay__amount-value').innerText(), amount, 'paying again asks the same amount')
+    tab = await payOnce(page, single)
+  }
+  if (tab !== '待发货') throw new Error(`stranded: the payment never went through (the list shows ${tab})`)
   return { oIds, amount }
 }
 
@@ -241,13 +266,18 @@ async function chatOnce(page: Page, text: string) {
       await chat.getByRole('button', { name: '发送' }).click({ timeout: 3000 })
     }, visible(mine))
   })
-  const answer = chat.locator('.chat-line__bubble', { hasText: `客服已收到：${text}` })
-  // The staff answer comes over the socket a second later; a socket cut in between brings it with the history.
-  await onScreen('the staff answer', open, () => patiently(page, 'the staff answer arrives', async () => undefined, visible(answer)))
+  // The staff answer (a greeting, or what they received) comes over the socket a second later; a socket cut in
+  // between brings it with the history when the chat is opened again.
+  const answered = async () =>
+    chat.locator('.chat-line').evaluateAll((lines, mine) => {
+      const at = lines.findIndex(line => line.classList.contains('chat-line--mine') && line.textContent?.includes(mine))
+      return at >= 0 && lines.slice(at + 1).some(line => !line.classList.contains('chat-line--mine'))
+    }, text)
+  await onScreen('the staff answer', open, () => patiently(page, 'the staff answer arrives', async () => undefined, answered))
 }
 
 journey(
-  'on a bad network a patient buyer completes three cart purchases through the cashier, and the service chat works after drops',
+  'on a bad network a patient buyer completes five cart purchases through the cashier, and the service chat works after drops',
   async ({ page, api, baseUrl }) => {
     const pageErrors: string[] = []
     page.on('pageerror', error => pageErrors.push(error.message))
@@ -268,7 +298,8 @@ journey(
     for (const purchase of PURCHASES) {
       await addToCart(page, purchase)
       const checkout = await checkOut(page, purchase.name, defaultAddress.addressName)
-      paid.push({ ...(await submitAndPay(page, checkout)), name: purchase.name })
+      const orderNoOf = async (id: number) => (await steady(() => api.get(`/order/order/sDetail/${id}`, { token }))).orderId
+      paid.push({ ...(await submitAndPay(page, checkout, orderNoOf)), name: purchase.name })
     }
 
     // The socket has been cut at least twice by now; the chat still goes both ways.

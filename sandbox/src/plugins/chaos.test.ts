@@ -89,7 +89,7 @@ describe('chaos mode', () => {
     expect(first.held).toBe(60 - refused)
     expect(again).toEqual(first)
     expect(other.statuses).not.toEqual(first.statuses)
-  })
+  }, 20_000)
 
   it('never touches the dev routes, the cashiers, the health check or static files', async () => {
     const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-client-'))

@@ -269,7 +269,7 @@ describe('cancel and confirm', () => {
 })
 
 describe('payment', () => {
-  it('pays through the Alipay cashier and confirms only then', async () => {
+  it('pays through the Alipay cashier, which books the payment at once; confirming it again is harmless', async () => {
     const b = buyer()
     const id = await placeOrder(b, { goodsId: 2, skuId: 21, totalNum: 1 })
     const refused = await call('POST', '/order/order/confirmPay', b.headers, { id, isChannel: 2 })
@@ -288,6 +288,8 @@ describe('payment', () => {
     expect(page.body).not.toMatch(/<script>|<script(?![^>]*\bsrc=)[^>]*>/)
     const paid = await app.inject({ method: 'POST', url: '/cashier/alipay/pay', payload: { orderInfo: payStr, success: true } })
     expect(paid.json()).toEqual({ code: '9000', msg: '支付成功' })
+    // As a provider's server notification would: paid even if the app's own confirmation never comes.
+    expect(orderRow(id).status).toBe(0)
 
     expect((await call('POST', '/order/order/confirmPay', b.headers, { id, isChannel: 1 })).statusCode).toBe(409)
     expect((await call('POST', '/order/order/confirmPay', b.headers, { id, isChannel: 2 })).statusCode).toBe(200)
