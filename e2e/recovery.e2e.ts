@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { journey } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER, ordersIn, tokenOf } from './helpers/service.ts'
+import { PAY_CART_ROUTE, SINGLE_CHECKOUT_ROUTE, openCartCheckout, submitCheckout } from './helpers/checkout.ts'
 
 /**
  * A first load that fails once: the screen shows the client's toast and a way to try again, never an empty state
@@ -124,4 +125,45 @@ journey('search results that failed to load offer a retry and show the goods aft
   await retry.click()
   await search.locator('.search-goods').first().waitFor()
   assert.ok((await search.locator('.search-goods').count()) >= 10)
+})
+
+journey('addresses that failed to load at sign-in are asked again by the cart checkout, which orders to the default address', async ({ page, api, baseUrl }) => {
+  const token = await tokenOf(api)
+  const { body: addresses } = await api.get<any[]>('/user/address', { token })
+  const { body: setting } = await api.get('/user/setting', { token })
+  const home = addresses.find(a => String(a.addressId) === String(setting.addressId))
+  assert.ok(home, 'the buyer has a default address')
+  const { body: cart } = await api.get('/shop/cart?curPage=1&pageSize=10&total=0', { token })
+  const line = cart.items.find((l: any) => Number(l.isEnable) !== 0 && Number(l.num) <= Number(l.skuStock))
+  assert.ok(line, 'the cart holds a line that can be ordered')
+
+  await page.goto(`${baseUrl}/`)
+  const fault = await failOnce(page, '/user/address')
+  await signIn(page, BUYER.phone, BUYER.password)
+  assert.ok(fault.failed(), 'the address load after sign-in failed')
+
+  const checkout = await openCartCheckout(page, [line.goodsName])
+  await checkout.locator('.address-block__name', { hasText: home.userName }).waitFor()
+  assert.equal(await checkout.getByText('请选择地址').count(), 0)
+  const before = (await ordersIn(api, token, 5)).map(o => o.id)
+  await submitCheckout(page, checkout, PAY_CART_ROUTE)
+  const placed = (await ordersIn(api, token, 5)).filter(o => !before.includes(o.id))
+  assert.equal(placed.length, 1)
+  assert.equal(placed[0].realName, home.userName)
+})
+
+journey('a specification request that failed is asked again when the layer opens, and the good can be bought', async ({ page, api, baseUrl }) => {
+  const { body: goods } = await api.get('/shop/goods/1')
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  await failOnce(page, '/shop/spec/1')
+  await page.evaluate(() => (location.hash = '#/pages/product/product?goodsId=1'))
+  const product = shownPage(page, 'pages/product/product')
+  await product.getByRole('heading', { name: goods.goodsName }).waitFor()
+  await toastSays(page, FAILURE)
+  await product.locator('.product-bar').getByRole('button', { name: '立即购买' }).click()
+  const layer = product.getByRole('dialog')
+  await layer.getByText('已选：5kg 真空袋装').waitFor()
+  await layer.getByRole('button', { name: '立即购买' }).click()
+  await shownPage(page, SINGLE_CHECKOUT_ROUTE).getByText('实付款').waitFor()
 })
