@@ -47,7 +47,18 @@ describe('coupon list', () => {
     fake.OperationApi.OperationMy.mockImplementation(answer)
     const { wrapper } = mountPage(CouponList, { route: 'pages/money/myoperation' })
     await flushPromises()
-    expect(wrapper.text()).toBe(text)
+    expect(wrapper.find('.empty-view').text()).toBe(text)
+  })
+
+  it('after a failed request offers 重试, which shows the coupons', async () => {
+    const working = fake.OperationApi.OperationMy.getMockImplementation()!
+    fake.OperationApi.OperationMy.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const { wrapper } = mountPage(CouponList, { route: 'pages/money/myoperation' })
+    await flushPromises()
+    fake.OperationApi.OperationMy.mockImplementation(working)
+    await wrapper.findAll('button').find(b => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('li')).toHaveLength(2)
   })
 
   it('hides the list while it loads and loads it again on every show', async () => {
