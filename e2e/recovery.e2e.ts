@@ -140,6 +140,8 @@ journey('addresses that failed to load at sign-in are asked again by the cart ch
   await page.goto(`${baseUrl}/`)
   const fault = await failOnce(page, '/user/address')
   await signIn(page, BUYER.phone, BUYER.password)
+  // the failure has reached the app (its toast) before the buyer goes on
+  await toastSays(page, FAILURE)
   assert.ok(fault.failed(), 'the address load after sign-in failed')
 
   const checkout = await openCartCheckout(page, [line.goodsName])
