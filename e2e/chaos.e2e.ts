@@ -189,13 +189,17 @@ async function checkOut(page: Page, name: string, defaultPlace: string): Promise
     await patiently(page, '去结算 opens the checkout', () => cart.getByRole('button', { name: '去结算' }).click({ timeout: 3000 }), visible(checkout))
     // A checkout that could not load its goods is pulled down, as the buyer would try.
     await patiently(page, 'the checkout shows the goods', () => pullDown(page, checkout), visible(checkout.locator('.shop-group')))
-    // Nothing to tap when the address is missing but going back and checking out again.
-    await effectOf(page, async () => {
+    // A buyer who has a default address expects to see it; a pull-down is all there is to try before going back.
+    const hasDefault = async () => {
       const text = await checkout.locator('.address-block').first().innerText({ timeout: 500 })
       return !text.includes('请选择地址') && text.includes(defaultPlace)
-    }, 2 * PATIENCE_MS)
-    const text = await checkout.locator('.address-block').first().innerText()
-    if (text.includes('请选择地址') || !text.includes(defaultPlace)) throw new Stranded(`the checkout shows "${text.trim()}" instead of the default address`)
+    }
+    try {
+      await patiently(page, 'the checkout shows the default address', () => pullDown(page, checkout), hasDefault)
+    } catch (error) {
+      const text = await checkout.locator('.address-block').first().innerText().catch(() => '')
+      throw error instanceof Stranded ? new Stranded(`the checkout shows "${text.trim()}" instead of the default address`) : error
+    }
   })
   return checkout
 }
