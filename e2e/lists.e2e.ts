@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { journey, type Api } from './harness.ts'
+import { eventually, journey, type Api } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER, ordersIn, tokenOf } from './helpers/service.ts'
 
@@ -134,8 +134,12 @@ const CASES: ListCase[] = [
 /** Scrolls the shown page down with the mouse wheel until its rows stop growing; resolves with the rows shown. */
 async function scrollToEnd(page: Page, shown: Locator, rows: string): Promise<number> {
   const scroller = shown.locator('.qm-page__scroll')
-  const box = await scroller.boundingBox()
-  assert.ok(box, 'the page scrolls in its own box')
+  // A page that slides in is scrolled once it has arrived, with the finger in the middle of its scroll box.
+  const box = await eventually(async () => {
+    const found = await scroller.boundingBox()
+    assert.ok(found && Math.abs(found.x) < 1, 'the page has slid in')
+    return found
+  })
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   let count = -1
   let still = 0
@@ -152,13 +156,13 @@ async function scrollToEnd(page: Page, shown: Locator, rows: string): Promise<nu
   return count
 }
 
-journey('every paged list shows every row the service holds, at 390×844 and at 390×1600', async ({ page, api, baseUrl }) => {
+journey('every paged list shows every row the service holds, at 390×844, 390×1600 and 360×640', async ({ page, api, baseUrl }) => {
   const token = await tokenOf(api)
   await page.goto(`${baseUrl}/`)
   await signIn(page, BUYER.phone, BUYER.password)
   const failures: string[] = []
-  for (const height of [844, 1600]) {
-    await page.setViewportSize({ width: 390, height })
+  for (const { width, height } of [{ width: 390, height: 844 }, { width: 390, height: 1600 }, { width: 360, height: 640 }]) {
+    await page.setViewportSize({ width, height })
     for (const list of CASES) {
       const held = await list.held(api, token)
       assert.ok(held > 0, `${list.name}: the seed holds rows`)
@@ -167,7 +171,7 @@ journey('every paged list shows every row the service holds, at 390×844 and at 
       const count = await scrollToEnd(page, shown, list.rows)
       const saysEnd = await shown.getByText(END, { exact: true }).count()
       if (count !== held || (list.saysEnd && saysEnd !== 1)) {
-        failures.push(`${list.name} at 390×${height}: ${count} of ${held} rows shown, end line ${saysEnd ? 'shown' : 'missing'}`)
+        failures.push(`${list.name} at ${width}×${height}: ${count} of ${held} rows shown, end line ${saysEnd ? 'shown' : 'missing'}`)
       }
       // Back to the tabs, so the next list opens from a clean stack.
       await page.evaluate(() => (location.hash = '#/pages/index/index'))
