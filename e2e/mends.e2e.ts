@@ -69,3 +69,29 @@ journey('unread messages that arrive while 我的 is on top after sign-in put th
   await home.waitFor()
   assert.equal(await home.getByTestId('red-dot').count(), 0, 'opening the messages clears the dot')
 })
+
+journey("with a lapsed access token 我的 leaves the client's 登录已失效 toast readable", async ({ page, baseUrl, devPost }) => {
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  const seen: string[] = []
+  await page.exposeFunction('toastSeen', (text: string) => seen.push(text))
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.van-toast')) {
+        const text = (toast as HTMLElement).innerText.trim()
+        if (text && getComputedStyle(toast).display !== 'none') (window as any).toastSeen(text)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  // Thirteen hours on: the access token (twelve hours) has lapsed, the refresh token has not.
+  await devPost('/dev/clock', { offsetSeconds: 13 * 3600 })
+  try {
+    await page.locator('.qm-tabbar__text:visible', { hasText: '我的' }).click()
+    await shownPage(page, 'pages/user/user').waitFor()
+    await seeToast(page, '登录已失效，请重新登录')
+    await page.waitForTimeout(1500)
+    assert.ok(!seen.includes('发送消息失败'), `toasts seen: ${[...new Set(seen)].join(' | ')}`)
+  } finally {
+    await devPost('/dev/clock', { offsetSeconds: 0 })
+  }
+})
