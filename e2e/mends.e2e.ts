@@ -95,3 +95,29 @@ journey("with a lapsed access token 我的 leaves the client's 登录已失效 t
     await devPost('/dev/clock', { offsetSeconds: 0 })
   }
 })
+
+journey('signing out in 设置 keeps the search history of the phone', async ({ page, baseUrl }) => {
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  await shownPage(page, 'pages/index/index').locator('.qm-titlebar__search').click()
+  const search = shownPage(page, 'pages/search/search')
+  const field = search.getByRole('searchbox', { name: '搜索商品' })
+  await field.fill('小米')
+  await field.press('Enter')
+  await eventually(async () =>
+    assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('storage_search_historyItems') ?? 'null')), ['小米']),
+  )
+
+  await page.evaluate(() => (location.hash = '#/pages/user/user'))
+  await shownPage(page, 'pages/user/user').getByRole('button', { name: '设置' }).first().click()
+  const settings = shownPage(page, 'pages/set/set')
+  await settings.getByText('退出登录').click()
+  await page.locator('.van-dialog').filter({ hasText: '确定要退出登录么' }).getByRole('button', { name: '确定' }).click()
+  await page.locator('section[data-route="pages/set/set"]').waitFor({ state: 'detached' })
+  assert.equal(await storedAccessToken(page), '')
+  assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('storage_search_historyItems') ?? 'null')), ['小米'])
+
+  await page.evaluate(() => (location.hash = '#/pages/search/search'))
+  const history = shownPage(page, 'pages/search/search').locator('section', { has: page.getByRole('heading', { name: '历史搜索' }) })
+  assert.deepEqual(await history.locator('.search__word').allInnerTexts(), ['小米'])
+})
