@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { eventually, journey } from './harness.ts'
 import { BUYER, placeOrder, tokenOf } from './helpers/service.ts'
-import { LOGIN_ROUTE, openLogin, shownPage, signIn, storedAccessToken } from './helpers/signIn.ts'
+import { LOGIN_ROUTE, openLogin, settled, shownPage, signIn, storedAccessToken } from './helpers/signIn.ts'
 
 async function seeToast(page: Page, text: string) {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
@@ -120,4 +120,42 @@ journey('signing out in 设置 keeps the search history of the phone', async ({ 
   await page.evaluate(() => (location.hash = '#/pages/search/search'))
   const history = shownPage(page, 'pages/search/search').locator('section', { has: page.getByRole('heading', { name: '历史搜索' }) })
   assert.deepEqual(await history.locator('.search__word').allInnerTexts(), ['小米'])
+})
+
+journey('a like the service refuses flips back and says so, and the service holds no like', async ({ page, api, baseUrl }) => {
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  await page.evaluate(() => (location.hash = '#/pages/product/product?goodsId=1'))
+  const product = await settled(page, 'pages/product/product')
+  await product.getByText('查看全部').click()
+  const list = await settled(page, 'pages/comment/comment')
+  await list.getByText('回购第三次了，品质一直稳定。', { exact: true }).click()
+  const detail = await settled(page, 'pages/comment/commentDetail')
+  const like = detail.getByRole('button', { name: '点赞' })
+  await eventually(async () => assert.equal(await like.getAttribute('aria-pressed'), 'false'))
+
+  let refused = 0
+  await page.route('**/evaluative/comment/like/**', async route => {
+    refused++
+    await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: '服务器内部错误' }) })
+  })
+  await like.click()
+  await seeToast(page, '服务器内部错误')
+  await eventually(async () => assert.equal(await like.getAttribute('aria-pressed'), 'false'))
+  assert.equal(refused, 1)
+  const reviews = (await api.get<any[]>('/evaluative/comment/all/1')).body
+  const review = reviews.find(r => r.content === '回购第三次了，品质一直稳定。')
+  assert.ok(!review.likeUser.includes(1), 'the service holds no like of the buyer')
+})
+
+journey('the sample detail and the share panel pictures are served with the client', async ({ api }) => {
+  const pictures = [
+    ...['rice-field', 'rice-harvest', 'rice-bowl', 'millet', 'honey', 'walnut', 'tea', 'avatar-1', 'avatar-2'].map(n => `/static/sample/${n}.png`),
+    ...['wechat', 'moments', 'qq', 'qzone', 'weibo'].map(n => `/static/share/${n}.png`),
+  ]
+  for (const picture of pictures) {
+    const response = await api.fetch(picture)
+    assert.equal(response.status, 200, picture)
+    assert.match(response.headers.get('content-type') ?? '', /^image\/png/, picture)
+  }
 })
