@@ -72,7 +72,8 @@ async function startSandbox({ name, dataDir, clientDir, env = {} }) {
     cwd: ROOT,
     stdio: ['ignore', log, log],
     env: {
-      ...process.env,
+      // Chaos comes only from a file that asks for it, never from the shell that started the run.
+      ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('CHAOS_'))),
       PORT: String(port),
       SANDBOX_DB: path.join(dataDir, 'sandbox.db'),
       SANDBOX_UPLOAD_DIR: path.join(dataDir, 'uploads'),
