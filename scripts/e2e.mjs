@@ -1,6 +1,8 @@
 // Browser journeys: builds the client, starts the sandbox on a fresh database, runs every e2e/*.e2e.ts file
 // in Chromium with a phone viewport, and stops the sandbox. `--results <file>` writes the outcome as JSON
 // (scripts/test.mjs reads it); run alone, it ends with the line "N passed, N failed".
+// A file whose first lines carry `// e2e-sandbox: NAME=value …` gets a sandbox of its own with those settings
+// and runs beside the others.
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:net'
 import { mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
@@ -30,10 +32,10 @@ function freePort() {
   })
 }
 
-async function waitForHealth(baseUrl, sandbox) {
+async function waitForHealth(baseUrl, sandbox, name = 'sandbox') {
   const deadline = Date.now() + HEALTH_TIMEOUT_MS
   while (Date.now() < deadline) {
-    if (sandbox.exitCode !== null) throw new Error(`the sandbox exited with code ${sandbox.exitCode} (see e2e/.out/sandbox.log)`)
+    if (sandbox.exitCode !== null) throw new Error(`the sandbox exited with code ${sandbox.exitCode} (see e2e/.out/${name}.log)`)
     try {
       const response = await fetch(`${baseUrl}/health`)
       if (response.ok) return
@@ -43,6 +45,85 @@ async function waitForHealth(baseUrl, sandbox) {
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
   throw new Error(`the sandbox did not answer ${baseUrl}/health within ${HEALTH_TIMEOUT_MS} ms`)
+}
+
+/**
+ * Sandbox settings a journey file asks for, from a line `// e2e-sandbox: NAME=value NAME=value` among its first
+ * lines; null when it has none (it shares the main sandbox).
+ */
+function ownSandboxEnv(file) {
+  const head = readFileSync(file, 'utf8').split('\n').slice(0, 20)
+  const line = head.find((text) => text.startsWith('// e2e-sandbox:'))
+  if (!line) return null
+  const env = {}
+  for (const pair of line.slice('// e2e-sandbox:'.length).trim().split(/\s+/)) {
+    const at = pair.indexOf('=')
+    if (at > 0) env[pair.slice(0, at)] = pair.slice(at + 1)
+  }
+  return env
+}
+
+async function startSandbox({ name, dataDir, clientDir, env = {} }) {
+  mkdirSync(dataDir, { recursive: true })
+  const port = await freePort()
+  const baseUrl = `http://127.0.0.1:${port}`
+  const log = openSync(path.join(OUT, `${name}.log`), 'w')
+  const child = spawn(TSX, ['sandbox/src/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', log, log],
+    env: {
+      // Chaos comes only from a file that asks for it, never from the shell that started the run.
+      ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('CHAOS_'))),
+      PORT: String(port),
+      SANDBOX_DB: path.join(dataDir, 'sandbox.db'),
+      SANDBOX_UPLOAD_DIR: path.join(dataDir, 'uploads'),
+      SANDBOX_RESET: '1',
+      SANDBOX_CLIENT_DIR: clientDir,
+      // The journeys drive the dev routes (reset, clock, shipping…) with the harness's key.
+      DEV_MODE: '1',
+      DEV_KEY: process.env.DEV_KEY || 'sandbox-dev-key',
+      ...env,
+    },
+  })
+  const sandbox = { child, baseUrl }
+  try {
+    await waitForHealth(baseUrl, child, name)
+  } catch (error) {
+    await stopSandbox(child)
+    throw error
+  }
+  return sandbox
+}
+
+function stopSandbox(child) {
+  if (!child || child.exitCode !== null) return Promise.resolve()
+  child.kill('SIGTERM')
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      resolve()
+    }, 5000)
+    child.once('exit', () => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+/** Runs one journey file in its own process and answers its outcomes. */
+function runFile(file, baseUrl, chromium, dataDir) {
+  const fileResults = path.join(dataDir, `${path.basename(file)}.json`)
+  return new Promise((resolve) => {
+    const run = spawn(TSX, [path.join(ROOT, 'e2e', 'run.ts'), file], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, BASE_URL: baseUrl, CHROMIUM_PATH: chromium, E2E_OUT: OUT, E2E_RESULTS: fileResults },
+    })
+    run.once('exit', (code) => {
+      if (existsSync(fileResults)) resolve(JSON.parse(readFileSync(fileResults, 'utf8')))
+      else resolve([{ file: path.basename(file), name: '(file did not run)', ok: false, error: `exit code ${code}` }])
+    })
+  })
 }
 
 function journeyFiles() {
@@ -67,7 +148,7 @@ async function main() {
   // Screenshots of an earlier run would pass for failures of this one.
   for (const name of readdirSync(OUT)) if (name.endsWith('.png')) rmSync(path.join(OUT, name), { force: true })
   const results = []
-  let sandbox = null
+  const sandboxes = []
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quelmora-e2e-'))
   try {
     const chromium = ensureChromium()
@@ -80,55 +161,38 @@ async function main() {
     })
     if (build.status !== 0) throw new Error('the client build failed')
 
-    const port = await freePort()
-    const baseUrl = `http://127.0.0.1:${port}`
-    const log = openSync(path.join(OUT, 'sandbox.log'), 'w')
-    sandbox = spawn(TSX, ['sandbox/src/main.ts'], {
-      cwd: ROOT,
-      stdio: ['ignore', log, log],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        SANDBOX_DB: path.join(dataDir, 'sandbox.db'),
-        SANDBOX_UPLOAD_DIR: path.join(dataDir, 'uploads'),
-        SANDBOX_RESET: '1',
-        SANDBOX_CLIENT_DIR: clientDir,
-        // The journeys drive the dev routes (reset, clock, shipping…) with the harness's key.
-        DEV_MODE: '1',
-        DEV_KEY: process.env.DEV_KEY || 'sandbox-dev-key',
-      },
-    })
-    await waitForHealth(baseUrl, sandbox)
-    console.log(`e2e: sandbox on ${baseUrl}`)
+    const shared = await startSandbox({ name: 'sandbox', dataDir, clientDir })
+    sandboxes.push(shared)
+    console.log(`e2e: sandbox on ${shared.baseUrl}`)
 
-    for (const file of journeyFiles()) {
-      const fileResults = path.join(dataDir, `${path.basename(file)}.json`)
-      const run = spawnSync(TSX, [path.join(ROOT, 'e2e', 'run.ts'), file], {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: { ...process.env, BASE_URL: baseUrl, CHROMIUM_PATH: chromium, E2E_OUT: OUT, E2E_RESULTS: fileResults },
-      })
-      if (existsSync(fileResults)) results.push(...JSON.parse(readFileSync(fileResults, 'utf8')))
-      else results.push({ file: path.basename(file), name: '(file did not run)', ok: false, error: `exit code ${run.status}` })
+    const files = journeyFiles()
+    // A file that names sandbox settings of its own (chaos mode, say) gets its own sandbox and runs beside the
+    // others, so its slow network never slows them down.
+    const apart = files.filter((file) => ownSandboxEnv(file))
+    const together = files.filter((file) => !ownSandboxEnv(file))
+    const runApart = apart.map(async (file) => {
+      const name = `sandbox-${path.basename(file, '.e2e.ts')}`
+      const own = await startSandbox({ name, dataDir: path.join(dataDir, name), clientDir, env: ownSandboxEnv(file) })
+      sandboxes.push(own)
+      console.log(`e2e: ${path.basename(file)} on its own sandbox ${own.baseUrl} (${Object.keys(ownSandboxEnv(file)).join(', ')})`)
+      return runFile(file, own.baseUrl, chromium, dataDir)
+    })
+    const runTogether = (async () => {
+      const out = []
+      for (const file of together) out.push(...(await runFile(file, shared.baseUrl, chromium, dataDir)))
+      return out
+    })()
+    results.push(...(await runTogether))
+    for (const outcome of await Promise.allSettled(runApart)) {
+      if (outcome.status === 'fulfilled') results.push(...outcome.value)
+      else results.push({ file: '(own sandbox)', name: '(could not start)', ok: false, error: String(outcome.reason?.message ?? outcome.reason) })
     }
     return report(results)
   } catch (error) {
     console.error(`e2e: ${error instanceof Error ? error.message : error}`)
     return report(results, String(error instanceof Error ? error.message : error))
   } finally {
-    if (sandbox && sandbox.exitCode === null) {
-      sandbox.kill('SIGTERM')
-      await new Promise((resolve) => {
-        const timer = setTimeout(() => {
-          sandbox.kill('SIGKILL')
-          resolve()
-        }, 5000)
-        sandbox.once('exit', () => {
-          clearTimeout(timer)
-          resolve()
-        })
-      })
-    }
+    await Promise.all(sandboxes.map((sandbox) => stopSandbox(sandbox.child)))
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

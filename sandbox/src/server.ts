@@ -9,6 +9,8 @@ import { openDatabase, type DB } from './plugins/db.ts'
 import { createClock, type Clock } from './plugins/clock.ts'
 import { badRequest, installErrorHandler } from './plugins/errors.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installChaos } from './plugins/chaos.ts'
+import { installOrderLapse } from './plugins/lapse.ts'
 import { registerRoutes } from './routes/index.ts'
 import { registerDevRoutes } from './dev/index.ts'
 import { plainMoneyKeyword } from './routes/schemas.ts'
@@ -69,6 +71,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   installErrorHandler(app)
   installAuth(app)
+  installChaos(app, settings.chaos)
+  installOrderLapse(app)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     // Addresses carry query values (tickets, page records); no answer hands them on to another site.

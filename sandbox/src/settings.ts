@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readChaosSettings, type ChaosSettings } from './plugins/chaos.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const SANDBOX_ROOT = path.resolve(here, '..')
@@ -30,6 +31,8 @@ export interface Settings {
   payKey: string
   /** A customer-service socket origin other than the sandbox's own (ws:// or wss://), for the client's CSP. */
   socketOrigin: string
+  /** Chaos mode (failures, delays, socket drops); null when off. */
+  chaos: ChaosSettings | null
 }
 
 function socketOriginOf(value: string | undefined): string {
@@ -68,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     userSigKey: env.USERSIG_KEY ?? 'sandbox-usersig-key',
     payKey: env.PAY_SIGN_KEY ?? 'sandbox-pay-key',
     socketOrigin: socketOriginOf(env.SOCKET_ORIGIN),
+    chaos: readChaosSettings(env),
   }
 }
 

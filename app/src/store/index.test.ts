@@ -5,10 +5,11 @@ import { watchSignIn } from '@/common/socket/signInWatcher'
 import { storage } from '@/platform/storage'
 import { useStore } from '.'
 
-const api = vi.hoisted(() => ({ getAddress: vi.fn(), getSetting: vi.fn(), stop: vi.fn() }))
+const api = vi.hoisted(() => ({ getAddress: vi.fn(), getSetting: vi.fn(), stop: vi.fn(), stopRenewal: vi.fn() }))
 vi.mock('@/common/api/AddressApi', () => ({ default: { getAddress: api.getAddress } }))
 vi.mock('@/common/api/SettingApi', () => ({ default: { getSetting: api.getSetting } }))
 vi.mock('@/common/socket', () => ({ serviceSocket: { stop: api.stop } }))
+vi.mock('@/common/api/auth/AuthApi', () => ({ default: { logout: api.stopRenewal } }))
 
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 
@@ -36,6 +37,8 @@ describe('state store', () => {
       appInfo: { shareImage: '', topAdverts: [], modelAdverts: [], tools: [], topSearch: [] },
       account: { accountBalance: 0, promoteAmount: 0, distributionAmount: 0, cashWithdrawalAmount: 0 },
       operation: { operationSize: 0, operationValue: [] },
+      hasUnreadMessages: false,
+      addressLoaded: false,
     })
   })
 
@@ -74,6 +77,7 @@ describe('state store', () => {
     for (const key of ['access_token', 'refresh_token', 'userInfo', 'chatList', 'activityList']) expect(storage.getSync(key)).toBe('')
     expect(storage.getSync('storage_search_historyItems')).toBe('v')
     expect(api.stop).toHaveBeenCalledTimes(1)
+    expect(api.stopRenewal).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -124,6 +128,37 @@ describe('socket watcher', () => {
     await nextTick()
     expect(socket.open).not.toHaveBeenCalled()
     expect(store.sock).toBe(true)
+  })
+})
+
+describe('ensureAddress', () => {
+  it('asks again after a failed load, once for callers meanwhile, and not after one that arrived', async () => {
+    const store = useStore()
+    store.login({ userId: 7 })
+    api.getAddress.mockReturnValueOnce(Promise.reject({ message: 'x' }))
+    await expect(store.ensureAddress()).rejects.toEqual({ message: 'x' })
+    api.getAddress.mockReturnValue(ok([{ addressId: 1 }]))
+    api.getSetting.mockReturnValue(ok({ addressId: 1 }))
+    await Promise.all([store.ensureAddress(), store.ensureAddress()])
+    expect(api.getAddress).toHaveBeenCalledTimes(2)
+    expect(store.addressList).toEqual([{ addressId: 1 }])
+    expect(store.setting).toEqual({ addressId: 1 })
+    await store.ensureAddress()
+    expect(api.getAddress).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks again for the next user and asks nothing while signed out', async () => {
+    const store = useStore()
+    await store.ensureAddress()
+    expect(api.getAddress).not.toHaveBeenCalled()
+    store.login({ userId: 7 })
+    api.getAddress.mockReturnValue(ok([]))
+    api.getSetting.mockReturnValue(ok({}))
+    await store.ensureAddress()
+    store.logout()
+    store.login({ userId: 8 })
+    await store.ensureAddress()
+    expect(api.getAddress).toHaveBeenCalledTimes(2)
   })
 })
 

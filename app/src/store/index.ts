@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import AddressApi from '@/common/api/AddressApi'
+import AuthApi from '@/common/api/auth/AuthApi'
 import SettingApi from '@/common/api/SettingApi'
 import type { AccountRecord, AddressRecord, AppInfo, CouponRecord, SettingRecord, UserRecord } from '@/common/api/types'
 import { serviceSocket } from '@/common/socket'
@@ -20,6 +21,14 @@ export interface AppState {
   appInfo: AppInfo
   account: AccountRecord
   operation: OperationState
+  /**
+   * The service socket reported unread customer-service messages (a 201 with a count, or a 202) that the user has not
+   * looked at yet. Kept here because the frame may arrive while another page is on top; the home screen shows its
+   * message button's dot from it whenever it shows.
+   */
+  hasUnreadMessages: boolean
+  /** The addresses and the setting (default address) of the signed-in user have arrived; until then screens ask again. */
+  addressLoaded: boolean
 }
 
 export const initialAppInfo = (): AppInfo => ({ shareImage: '', topAdverts: [], modelAdverts: [], tools: [], topSearch: [] })
@@ -30,6 +39,7 @@ function ignore(): void {}
 
 // Counts changes of the signed-in user, so a load started for one user never fills in another's data.
 let signInEpoch = 0
+let addressLoad: Promise<void> | null = null
 
 export const useStore = defineStore('app', {
   state: (): AppState => ({
@@ -41,11 +51,16 @@ export const useStore = defineStore('app', {
     appInfo: initialAppInfo(),
     account: initialAccount(),
     operation: initialOperation(),
+    hasUnreadMessages: false,
+    addressLoaded: false,
   }),
   actions: {
     /** Signs the user in and keeps the record for the next launch. */
     login(user: UserRecord) {
-      if (user?.userId !== this.userInfo.userId) signInEpoch++
+      if (user?.userId !== this.userInfo.userId) {
+        signInEpoch++
+        this.addressLoaded = false
+      }
       this.hasLogin = true
       this.userInfo = user
       storage.set('userInfo', user).catch(ignore)
@@ -62,16 +77,24 @@ export const useStore = defineStore('app', {
       this.userInfo = {}
       this.addressList = []
       this.setting = {}
+      this.addressLoaded = false
       this.account = initialAccount()
       this.operation = initialOperation()
+      this.hasUnreadMessages = false
       for (const key of ['access_token', 'refresh_token', 'userInfo', 'chatList', 'activityList']) storage.remove(key)
       serviceSocket.stop()
+      // Every sign-out (设置, a changed password, a refused renewal) ends the six-hourly renewal too.
+      AuthApi.logout()
     },
     /** An absent record changes nothing. */
     loadApp(info?: AppInfo | null | '') {
       if (!info) return
       this.appInfo = info
       storage.set('appInfo', info).catch(ignore)
+    },
+    /** Unread messages arrived (true) or the user opened the messages (false). */
+    markUnreadMessages(unread: boolean) {
+      this.hasUnreadMessages = unread
     },
     setSock() {
       this.sock = false
@@ -95,6 +118,16 @@ export const useStore = defineStore('app', {
       if (epoch !== signInEpoch) return
       this.initAddress(res.data)
       await this.loadSetting()
+      if (epoch === signInEpoch) this.addressLoaded = true
+    },
+    /**
+     * Loads the addresses unless they have arrived for this user: a failed load is asked again the next time a
+     * screen needs them, never kept as "no address" for the session. Calls meanwhile share one request.
+     */
+    ensureAddress(): Promise<void> {
+      if (!this.hasLogin || this.addressLoaded) return Promise.resolve()
+      if (!addressLoad) addressLoad = this.loadAddress().finally(() => (addressLoad = null))
+      return addressLoad
     },
     async loadSetting() {
       const epoch = signInEpoch

@@ -3,6 +3,7 @@ import { ownOrder, lapseDueOrders } from '../db/orders.ts'
 import { ownRecharge } from '../db/account.ts'
 import { recordCashierResult, sessionOrderIds, type PaySession } from '../db/payments.ts'
 import { isPayable } from '../rules/orders.ts'
+import { bookOrdersPayment } from './booking.ts'
 
 export type CashierOutcome = { ok: true } | { ok: false; message: string }
 
@@ -31,6 +32,7 @@ export function recordPayment(app: FastifyInstance, session: PaySession, success
     const refusal = session.purpose === 'orders' ? ordersRefusal(app, session) : rechargeRefusal(app, session)
     if (refusal) return { ok: false, message: refusal }
     recordCashierResult(db, session.session_id, true, now)
+    if (session.purpose === 'orders') bookOrdersPayment(app, session, sessionOrderIds(db, session.session_id))
     return { ok: true }
   })()
 }

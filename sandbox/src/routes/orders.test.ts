@@ -220,9 +220,10 @@ describe('the 30-minute payment window', () => {
   it('lapses an unpaid order on the service clock and gives back stock and coupons', async () => {
     const b = buyer()
     const couponId = coupon(b.userId, { discounts: 5, limited: 0 })
-    const before = stock(21)
-    const id = await placeOrder(b, { goodsId: 2, skuId: 21, totalNum: 2, paltCouponId: couponId })
-    expect(stock(21)).toBe(before - 2)
+    // Goods no other order of this file holds: every order past its window lapses at once, not this one alone.
+    const before = stock(141)
+    const id = await placeOrder(b, { goodsId: 14, skuId: 141, totalNum: 2, paltCouponId: couponId })
+    expect(stock(141)).toBe(before - 2)
     expect((await call('GET', '/operation/coupon/my', b.headers)).json()).toEqual([])
 
     app.clock.offsetSeconds = 1799
@@ -230,7 +231,7 @@ describe('the 30-minute payment window', () => {
     app.clock.offsetSeconds = 1800
     expect((await call('GET', `/order/order/overdueOrder/${id}`, b.headers)).json()).toEqual({ code: 1 })
     expect((await call('GET', `/order/order/sDetail/${id}`, b.headers)).json().status).toBe(4)
-    expect(stock(21)).toBe(before)
+    expect(stock(141)).toBe(before)
     expect((await call('GET', '/operation/coupon/my', b.headers)).json().map((c: { couponId: number }) => c.couponId)).toEqual([couponId])
   })
 
@@ -268,7 +269,7 @@ describe('cancel and confirm', () => {
 })
 
 describe('payment', () => {
-  it('pays through the Alipay cashier and confirms only then', async () => {
+  it('pays through the Alipay cashier, which books the payment at once; confirming it again is harmless', async () => {
     const b = buyer()
     const id = await placeOrder(b, { goodsId: 2, skuId: 21, totalNum: 1 })
     const refused = await call('POST', '/order/order/confirmPay', b.headers, { id, isChannel: 2 })
@@ -287,6 +288,8 @@ describe('payment', () => {
     expect(page.body).not.toMatch(/<script>|<script(?![^>]*\bsrc=)[^>]*>/)
     const paid = await app.inject({ method: 'POST', url: '/cashier/alipay/pay', payload: { orderInfo: payStr, success: true } })
     expect(paid.json()).toEqual({ code: '9000', msg: '支付成功' })
+    // As a provider's server notification would: paid even if the app's own confirmation never comes.
+    expect(orderRow(id).status).toBe(0)
 
     expect((await call('POST', '/order/order/confirmPay', b.headers, { id, isChannel: 1 })).statusCode).toBe(409)
     expect((await call('POST', '/order/order/confirmPay', b.headers, { id, isChannel: 2 })).statusCode).toBe(200)
@@ -416,15 +419,24 @@ describe('cart orders', () => {
 })
 
 describe('order lists and ownership', () => {
+  // Buyer A's seeded lists as they stand on a fresh seed: the clock tests above lapse every unpaid order of the file.
+  let seeded: FastifyInstance
+  beforeAll(async () => {
+    seeded = await testServer()
+  })
+  afterAll(() => seeded.close())
+
   it.each([
     [100, 16],
-    [5, 2],
+    // The seeded order placed 31 minutes ago has lapsed by the first read; the 5-minute-old one waits.
+    [5, 1],
     [0, 2],
     [1, 1],
     [3, 1],
     [9, 7],
   ])('buyer A’s tab %s holds %s orders, newest first in pages of 6', async (tab, total) => {
-    const res = (await call('GET', `/order/order/uList/${tab}?curPage=1&pageSize=6&total=0`, tokenOf(USERS.buyerA))).json()
+    const headers = { authorization: `Bearer ${issueTokens(seeded.db, USERS.buyerA, seeded.clock.now()).accessToken}` }
+    const res = (await seeded.inject({ url: `/order/order/uList/${tab}?curPage=1&pageSize=6&total=0`, headers })).json()
     expect(res.page).toEqual({ curPage: 1, pageSize: 6, total })
     expect(res.items).toHaveLength(Math.min(6, total))
     const times = res.items.map((o: { addTime: number }) => o.addTime)

@@ -3,7 +3,7 @@ import { uid } from '../plugins/auth.ts'
 import { badRequest, conflict, notFound } from '../plugins/errors.ts'
 import * as orders from '../db/orders.ts'
 import * as coupons from '../db/coupons.ts'
-import { BILL_TYPE, centsToYuan, parseMoneyCents } from '../rules/account.ts'
+import { centsToYuan, parseMoneyCents } from '../rules/account.ts'
 import { offeredForGoods } from '../rules/coupons.ts'
 import {
   expressText,
@@ -17,9 +17,9 @@ import {
   statusesForTab,
   type PricedLine,
 } from '../rules/orders.ts'
-import { insertBill } from '../db/account.ts'
-import { CHANNEL, openPaySession, sessionForOrders, spendSession, type PayChannel } from '../db/payments.ts'
+import { CHANNEL, openPaySession, sessionForOrders, type PayChannel } from '../db/payments.ts'
 import { signPayString, signPreOrder } from '../cashier/sign.ts'
+import { bookOrdersPayment } from '../cashier/booking.ts'
 import {
   addCartOrderSchema,
   addOrderSchema,
@@ -189,24 +189,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     db.transaction(() => {
       const wanted = [...new Set(ids)]
       const rows = wanted.map(id => orders.ownOrder(db, userId, id) ?? throwIt(ORDER_REFUSALS.noOrder()))
-      if (rows.every(o => o.status !== ORDER_STATUS.unpaid) && sessionForOrders(db, userId, wanted, 'spent')) return
+      // Booked already (the cashier books what it took): confirming again, on the channel that paid, is fine.
+      if (rows.every(o => o.status !== ORDER_STATUS.unpaid) && sessionForOrders(db, userId, wanted, 'spent')?.channel === channel) return
       if (rows.some(o => o.status !== ORDER_STATUS.unpaid)) throw ORDER_REFUSALS.status()
       const session = sessionForOrders(db, userId, wanted, 'paid')
       const amountCents = rows.reduce((sum, o) => sum + o.pay_cents, 0)
       if (!session || session.channel !== channel || session.amount_cents !== amountCents) throw ORDER_REFUSALS.notPaid()
-      spendSession(db, session.session_id)
-      const nowSeconds = app.clock.nowSeconds()
-      orders.markPaid(db, wanted, channel, nowSeconds)
-      for (const o of rows) {
-        insertBill(db, userId, {
-          types: BILL_TYPE.shopping,
-          state: channel === CHANNEL.wechat ? 4 : 3,
-          moneyCents: o.pay_cents,
-          accountantId: 0,
-          updateTime: nowSeconds,
-          path: `/pages/order/detail?oId=${o.id}`,
-        })
-      }
+      bookOrdersPayment(app, session, wanted)
     })()
   }
 

@@ -91,22 +91,51 @@ describe('payment password popup', () => {
     expect(pad.emitted('pass')).toBeUndefined()
   })
 
-  it('starts the check at the sixth digit and lets the seventh begin a new entry', async () => {
-    let release!: () => void
-    fake.AccountApi.AccountSelect.mockImplementation(
-      () => new Promise((resolve) => (release = () => resolve({ statusCode: 200, header: {}, data: { stateId: 300, stateName: 'p', items: {} } }))),
-    )
-    const { type, marks, pad } = mountPassword({ typeId: 0 })
-    await type('1234567')
-    expect(fake.AccountApi.AccountSelect).toHaveBeenCalledTimes(1)
-    expect(marks()).toBe('●')
-    // The next entry's sixth digit waits for the answer to the first one.
-    await type('23456')
-    expect(marks()).toBe('●●●●●')
-    expect(fake.AccountApi.AccountSelect).toHaveBeenCalledTimes(1)
-    release()
-    await flushPromises()
-    expect(pad.emitted('pass')).toEqual([[{ show: true, password: 'p' }]])
+  describe('typing on while the service checks', () => {
+    function heldAnswers() {
+      const releases: ((stateId: number) => void)[] = []
+      fake.AccountApi.AccountSelect.mockImplementation(
+        () => new Promise((resolve) => releases.push((stateId) => resolve({ statusCode: 200, header: {}, data: { stateId, stateName: 'p', items: {} } }))),
+      )
+      return releases
+    }
+
+    it('starts the check at the sixth digit and lets the seventh begin a new entry', async () => {
+      const releases = heldAnswers()
+      const { type, marks, pad } = mountPassword({ typeId: 0 })
+      await type('1234567')
+      expect(fake.AccountApi.AccountSelect).toHaveBeenCalledTimes(1)
+      expect(marks()).toBe('●')
+      releases[0](300)
+      await flushPromises()
+      expect(pad.emitted('pass')).toEqual([[{ show: true, password: 'p' }]])
+    })
+
+    it.each([
+      ['a right first entry ends it: the second is never sent', 300, ['123456']],
+      ['a wrong first entry: the second six go once it has answered', 406, ['111111', '123456']],
+    ])('keeps a sixth digit typed during the check: %s', async (_name, first, sent) => {
+      const releases = heldAnswers()
+      const { type, marks } = mountPassword({ typeId: 3 })
+      await type(first === 300 ? '123456' : '111111')
+      await type(first === 300 ? '654321' : '123456')
+      expect(marks()).toBe('')
+      expect(fake.AccountApi.AccountSelect).toHaveBeenCalledTimes(1)
+      releases[0](first)
+      await flushPromises()
+      expect(fake.AccountApi.AccountSelect.mock.calls.map(([record]) => record.paymentCode)).toEqual(sent)
+    })
+
+    it('a wrong answer does not cover a digit typed meanwhile with six red marks', async () => {
+      const releases = heldAnswers()
+      const { type, marks, redMarks } = mountPassword({ typeId: 3 })
+      await type('1111112')
+      releases[0](406)
+      await flushPromises()
+      expect(toasts()).toEqual(['支付密码错误'])
+      expect(marks()).toBe('●')
+      expect(redMarks()).toBe(0)
+    })
   })
 
   it('deletes the last digit and ignores delete on an empty entry', async () => {

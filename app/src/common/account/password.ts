@@ -58,47 +58,71 @@ export function usePassword(
   /** Six red marks after a wrong password, until the next key. */
   const marks = computed(() => (state.isWrong ? PASSWORD_LENGTH : state.entry.length))
 
-  async function check(digits: string): Promise<void> {
+  /** Answers true when the popup has reported success (what was typed meanwhile is then of no use). */
+  async function check(digits: string): Promise<boolean> {
     const answer = (await deps.AccountApi.AccountSelect({ paymentCode: digits })).data
     const stateId = Number(answer?.stateId)
-    if (stateId === STATE.ok) emit('pass', { show: true, password: String(answer.stateName ?? '') })
-    else if (stateId === STATE.wrongPassword) {
-      state.isWrong = true
+    if (stateId === STATE.ok) {
+      emit('pass', { show: true, password: String(answer.stateName ?? '') })
+      return true
+    }
+    if (stateId === STATE.wrongPassword) {
+      // Red marks stand for the refused entry only while nothing new has been typed; digits typed during the
+      // check are the next entry and show as they are.
+      state.isWrong = state.entry === '' && queued === null
       deps.msg(PASSWORD_TEXT.wrong)
     } else deps.msg(PASSWORD_TEXT.userError)
+    return false
   }
 
-  async function save(digits: string): Promise<void> {
-    if (digits !== String(props.values ?? '')) return emit('mismatch')
+  async function save(digits: string): Promise<boolean> {
+    if (digits !== String(props.values ?? '')) {
+      emit('mismatch')
+      return true
+    }
     const answer = (await deps.AccountApi.AccountDelect({ securityCode: String(props.secret ?? ''), newpaymentCode: digits })).data
     const stateId = Number(answer?.stateId)
-    if (stateId === STATE.ok) emit('pass', { show: true, password: '' })
-    else deps.msg(stateId === STATE.proofExpired ? PASSWORD_TEXT.proofExpired : PASSWORD_TEXT.userError)
+    if (stateId === STATE.ok) {
+      emit('pass', { show: true, password: '' })
+      return true
+    }
+    deps.msg(stateId === STATE.proofExpired ? PASSWORD_TEXT.proofExpired : PASSWORD_TEXT.userError)
+    return false
   }
+
+  // Six digits completed while the service was still answering the previous six: they go once it has answered.
+  let queued: string | null = null
 
   async function act(digits: string): Promise<void> {
     if (mode.value === 1) return emit('pass', { show: true, password: digits })
     state.isBusy = true
+    let isSettled = false
     try {
-      await (mode.value === 2 ? save(digits) : check(digits))
+      isSettled = await (mode.value === 2 ? save(digits) : check(digits))
     } catch {
       // The client's toast has said why; the user types again.
     } finally {
       state.isBusy = false
     }
+    const next = queued
+    queued = null
+    if (next !== null && !isSettled) await act(next)
   }
 
   function press(key: PadKey): void {
-    // The entry after a completed one may fill up while the service answers, but its sixth digit waits for the answer.
-    if (state.isBusy && state.entry.length === PASSWORD_LENGTH - 1 && /^\d$/.test(key)) return
+    // While the service answers, the next entry may fill up; its sixth digit completes it and it waits its turn.
+    if (state.isBusy && queued !== null && /^\d$/.test(key)) return
     state.isWrong = false
     const { entry, complete } = pressKey(state.entry, key)
     state.entry = entry
-    if (complete) void act(complete)
+    if (!complete) return
+    if (state.isBusy) queued = complete
+    else void act(complete)
   }
 
   function back(): void {
     state.entry = ''
+    queued = null
     emit('pass', { show: false, password: '' })
   }
 

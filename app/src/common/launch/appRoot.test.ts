@@ -230,6 +230,18 @@ describe('push messages', () => {
     expect(deps.push.createLocalNotification).toHaveBeenCalledWith({ title: '物流通知', content: '您的订单已发货', payload: '{"orderId":9}' })
   })
 
+  it('receive: the stored notices keep the newest 100', () => {
+    const stored = Array.from({ length: 100 }, (_, i) => ({ resTitle: `通知${i}` }))
+    const { push, storage } = setup({ stored: { activityList: stored } })
+    const content = JSON.stringify({ resTitle: '第101条', resPayload: '{}', noticeType: 0, resContent: '', url: '' })
+    push.receive?.({ title: '', content, payload: '' })
+    push.receive?.({ title: '', content, payload: '' })
+    const list = storage.data.get('activityList') as { resTitle: string }[]
+    expect(list).toHaveLength(100)
+    expect(list[0].resTitle).toBe('通知2')
+    expect(list.slice(-2).map(n => n.resTitle)).toEqual(['第101条', '第101条'])
+  })
+
   it('receive: content that is not JSON stores nothing', () => {
     const { push, storage, deps } = setup()
     push.receive?.({ title: '', content: 'nope', payload: '' })

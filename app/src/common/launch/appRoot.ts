@@ -16,6 +16,9 @@ import { useStore, type AppStore } from '@/store'
 import { QR_PREFIX } from '@/config'
 import { openOutsidePath, type OutsideNavigation } from './landing'
 
+/** How many received push notices `activityList` keeps (the newest). */
+export const MAX_STORED_NOTICES = 100
+
 export { openOutsidePath } from './landing'
 
 export interface Navigation extends OutsideNavigation {
@@ -189,7 +192,8 @@ export function startAppRoot(deps: AppRootDeps): AppRoot {
         return
       }
       const list = deps.storage.getSync<unknown[]>('activityList')
-      deps.storage.setSync('activityList', [...(Array.isArray(list) ? list : []), record])
+      // Appended in arrival order; only the newest notices are kept, so the stored list cannot grow without end.
+      deps.storage.setSync('activityList', [...(Array.isArray(list) ? list : []), record].slice(-MAX_STORED_NOTICES))
       const payload = record.resPayload ?? {}
       const description = payload.description
       deps.push

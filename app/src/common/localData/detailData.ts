@@ -14,16 +14,16 @@ export const detailData: DetailData = {
   title2: '黑土地慢生长，一季一收，粒粒饱满清香',
   favorite: false,
   imgList: [
-    { src: '/static/sample/rice-field.jpg' },
-    { src: '/static/sample/rice-harvest.jpg' },
-    { src: '/static/sample/rice-bowl.jpg' },
+    { src: '/static/sample/rice-field.png' },
+    { src: '/static/sample/rice-harvest.png' },
+    { src: '/static/sample/rice-bowl.png' },
   ],
   episodeList: [1, 2, 3, 4, 5, 6, 7, 8],
   guessList: [
-    { src: '/static/sample/millet.jpg', title: '沁州黄小米', title2: '山西老品种，熬粥米油厚' },
-    { src: '/static/sample/honey.jpg', title: '秦岭土蜂蜜', title2: '百花源蜜，自然成熟' },
-    { src: '/static/sample/walnut.jpg', title: '新疆薄皮核桃', title2: '手捏即开，果仁饱满' },
-    { src: '/static/sample/tea.jpg', title: '武夷山正山小种', title2: '松烟香，桂圆味' },
+    { src: '/static/sample/millet.png', title: '沁州黄小米', title2: '山西老品种，熬粥米油厚' },
+    { src: '/static/sample/honey.png', title: '秦岭土蜂蜜', title2: '百花源蜜，自然成熟' },
+    { src: '/static/sample/walnut.png', title: '新疆薄皮核桃', title2: '手捏即开，果仁饱满' },
+    { src: '/static/sample/tea.png', title: '武夷山正山小种', title2: '松烟香，桂圆味' },
   ],
   evaList: [
     {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageAnswer, PageRecord } from '@/common/api/types'
-import { isListEnd, usePagedList } from './paging'
+import { isListEnd, nextPageFor, usePagedList } from './paging'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -116,5 +116,44 @@ describe('usePagedList', () => {
     expect(await stale).toBe(false)
     expect(list.state.items.map(i => i.n)).toEqual([...Array(10).keys()])
     expect(list.state.status).toBe('more')
+  })
+
+  it('asks page 1 again after a failed first page, and nothing before a first load was asked', async () => {
+    const service = fakeService(12)
+    const list = usePagedList({ pageSize: 10, fetch: service.fetch })
+    expect(await list.loadMore()).toBe(false)
+    expect(service.calls).toHaveLength(0)
+    const first = list.reload()
+    service.calls[0].answer.reject(new Error('500'))
+    await first
+    expect(list.state).toMatchObject({ failed: true, status: 'more', hasLoaded: false })
+    const again = list.loadMore()
+    expect(service.calls[1].page).toEqual({ curPage: 1, pageSize: 10, total: 0 })
+    expect(list.state.failed).toBe(false)
+    service.settle(1)
+    await again
+    expect(list.state.items).toHaveLength(10)
+  })
+
+  it('takes removed entries out and lowers the total, so the end still comes at the right count', async () => {
+    const service = fakeService(12)
+    const list = usePagedList({ pageSize: 10, fetch: service.fetch })
+    const first = list.reload()
+    service.settle(0)
+    await first
+    expect(list.removeWhere(n => n === 0 || n === 1)).toBe(2)
+    expect(list.state.page.total).toBe(10)
+    expect(list.removeWhere(() => false)).toBe(0)
+  })
+})
+
+describe('nextPageFor', () => {
+  it.each([
+    [0, 10, 1, 0],
+    [10, 10, 2, 0],
+    [9, 10, 1, 9],
+    [19, 6, 4, 1],
+  ])('%i held of pages of %i: page %i, skipping %i', (held, size, curPage, skip) => {
+    expect(nextPageFor(held, size)).toEqual({ curPage, skip })
   })
 })

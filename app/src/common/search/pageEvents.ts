@@ -1,13 +1,12 @@
 import {
   onNavigationBarButtonTap, onNavigationBarSearchInputChanged, onNavigationBarSearchInputConfirmed,
-  onPullDownRefresh, onReachBottom,
+  onPullDownRefresh,
 } from '@/platform/navigator'
 
 export interface GoodsSearchEventTarget {
   type(text: string): void
   searchTyped(): unknown
   refresh(): unknown
-  loadMore(): unknown
 }
 
 /**
@@ -16,7 +15,6 @@ export interface GoodsSearchEventTarget {
  */
 export function useGoodsSearchEvents(search: GoodsSearchEventTarget): void {
   onPullDownRefresh(() => search.refresh())
-  onReachBottom(() => search.loadMore())
   onNavigationBarSearchInputChanged(({ text }) => search.type(text))
   onNavigationBarSearchInputConfirmed(({ text }) => {
     search.type(text)

@@ -17,13 +17,18 @@ describe('counted text area', () => {
     expect(wrapper.text()).toBe('9/1000字')
   })
 
-  it('refuses the 1001st character with len 1000', async () => {
+  it.each([
+    ['Chinese characters', '好'],
+    // Two UTF-16 units each, one character to the user.
+    ['emoji', '🌾'],
+  ])('counts and limits characters, not code units: %s', async (_name, char) => {
     const wrapper = mount(MyTextarea, { props: { len: 1000 } })
     const field = wrapper.get('textarea')
-    expect(field.attributes('maxlength')).toBe('1000')
-    await field.setValue('好'.repeat(1001))
-    expect((field.element as HTMLTextAreaElement).value).toBe('好'.repeat(1000))
-    expect(wrapper.emitted('input')!.at(-1)).toEqual(['好'.repeat(1000)])
+    await field.setValue(char.repeat(25))
+    expect(wrapper.text()).toBe('25/1000字')
+    await field.setValue(char.repeat(1001))
+    expect((field.element as HTMLTextAreaElement).value).toBe(char.repeat(1000))
+    expect(wrapper.emitted('input')!.at(-1)).toEqual([char.repeat(1000)])
     expect(wrapper.text()).toBe('1000/1000字')
   })
 

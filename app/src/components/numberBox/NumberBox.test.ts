@@ -44,6 +44,16 @@ describe('number box', () => {
     expect((field.element as HTMLInputElement).value).toBe('99')
   })
 
+  it('shows the previous number again and reports nothing when the field is emptied and left', async () => {
+    const { field, changes } = mountBox({ value: 4 })
+    await field.trigger('focus')
+    await field.setValue('')
+    await field.trigger('blur')
+    await flushPromises()
+    expect(changes()).toEqual([])
+    expect((field.element as HTMLInputElement).value).toBe('4')
+  })
+
   it('reports nothing for a typed number equal to the current one', async () => {
     const { field, changes } = mountBox({ value: 5 })
     await field.trigger('focus')

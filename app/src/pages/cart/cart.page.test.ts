@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { mountPage } from '@/test/mountPage'
+import { layoutScreen } from '@/test/screenLayout'
 import { useStore } from '@/store'
 import Cart from './cart.vue'
 
@@ -23,6 +24,9 @@ const api = vi.hoisted(() => {
   return { CartApi }
 })
 vi.mock('@/common/api/CartApi', () => ({ default: api.CartApi, CartApi: api.CartApi }))
+
+// Lists left mounted would answer later tests' scrolls.
+enableAutoUnmount(afterEach)
 
 function mountCart(hasLogin: boolean) {
   const pinia = createPinia()
@@ -54,5 +58,35 @@ describe('cart page', () => {
     expect(wrapper.find('.cart-bar__total').text()).toBe('¥39.8')
     expect(wrapper.text()).not.toContain('清空')
     expect(wrapper.text()).toContain('没有更多数据了')
+  })
+
+  it('after a line of the first page is deleted, scrolling on shows every other line, the eleventh included', async () => {
+    const held = Array.from({ length: 11 }, (_, i) => ({
+      skuId: i + 1, goodsId: i + 1, goodsName: `商品${i + 1}`, shopId: 1, shopName: '青禾农场', picture: '/p.jpg', skuPrice: 1, num: 1,
+      skuStock: 9, isEnable: 1, specList: [{ specName: '1kg' }], freight: 0,
+    }))
+    api.CartApi.getCart.mockImplementation((page: { curPage: number; pageSize: number }) => {
+      const start = (page.curPage - 1) * page.pageSize
+      return Promise.resolve({ statusCode: 200, header: {}, data: { page: { ...page, total: held.length }, items: held.slice(start, start + page.pageSize) } })
+    })
+    api.CartApi.deleteFromCart.mockImplementation((skuId: number) => {
+      held.splice(held.findIndex(l => l.skuId === skuId), 1)
+      return Promise.resolve({ statusCode: 200, header: {}, data: {} })
+    })
+    const screen = layoutScreen({ height: 400, rowHeight: 120, rowSelector: 'li.cart-line' })
+    try {
+      const { wrapper } = mountCart(true)
+      const settle = async () => { for (let i = 0; i < 10; i++) await flushPromises() }
+      await settle()
+      expect(wrapper.findAll('li.cart-line')).toHaveLength(10)
+      await wrapper.findAll('li.cart-line')[0]!.get('.cart-line__delete').trigger('click')
+      await settle()
+      screen.scrollToBottom()
+      await settle()
+      expect(wrapper.findAll('.cart-line__name').map(n => n.text())).toEqual(Array.from({ length: 10 }, (_, i) => `商品${i + 2}`))
+      expect(wrapper.text()).toContain('没有更多数据了')
+    } finally {
+      screen.restore()
+    }
   })
 })

@@ -223,11 +223,8 @@ export function useCartPage(deps: CartDeps = cartDeps()) {
     } finally {
       removing.delete(String(line.skuId))
     }
-    const at = lines.value.indexOf(line)
-    if (at >= 0) {
-      list.state.items.splice(at, 1)
-      list.state.page.total = Math.max(0, list.state.page.total - 1)
-    }
+    // The next page then starts after the lines still held, so the line that moved up is not skipped.
+    list.removeWhere(l => l === line)
     recalc()
   }
 

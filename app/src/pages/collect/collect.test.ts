@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import type { Id, PageRecord } from '@/common/api/types'
 import { mountPage } from '@/test/mountPage'
+import { layoutScreen } from '@/test/screenLayout'
 import { useStore } from '@/store'
 import { isEnabled, useCollectPage, type CollectDeps, type CollectEntry } from './collect'
 import Collect from './collect.vue'
@@ -52,6 +53,8 @@ function setup(rows: CollectEntry[], { hasLogin = true } = {}) {
 const twelve = () => Array.from({ length: 12 }, (_, i) => favourite(i + 1))
 
 beforeEach(() => vi.clearAllMocks())
+// Lists left mounted would answer later tests' scrolls.
+enableAutoUnmount(afterEach)
 
 describe('favourites', () => {
   it('holds 10 of 12 with "more", then all 12 with "noMore"', async () => {
@@ -224,5 +227,38 @@ describe('favourites page', () => {
     await flushPromises()
     expect(service.current.deleteCollect).toHaveBeenCalledWith([1, 2])
     expect(wrapper.text()).toContain('随便逛逛>')
+  })
+
+  it('fills a tall screen: 12 favourites of 10 a page all show without a scroll', async () => {
+    const screen = layoutScreen({ height: 1600, rowHeight: 120, rowSelector: '.collect-row' })
+    try {
+      const { wrapper } = open(twelve())
+      for (let i = 0; i < 10; i++) await flushPromises()
+      expect(service.current.getCollect.mock.calls.map((c: [PageRecord]) => c[0].curPage)).toEqual([1, 2])
+      expect(wrapper.findAll('.collect-row')).toHaveLength(12)
+      expect(wrapper.get('[role="status"]').text()).toBe('没有更多数据了')
+    } finally {
+      screen.restore()
+    }
+  })
+
+  it('after a failed first load shows a retry line, not "空空如也", and the favourites once it answers', async () => {
+    service.current = fakeService([favourite(1), favourite(2)])
+    const pinia = createPinia()
+    useStore(pinia).hasLogin = true
+    service.current.getCollect.mockImplementationOnce(() => Promise.reject(new Error('请求出错')))
+    const { wrapper } = mountPage(Collect, { route: 'pages/collect/collect', pinia })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('空空如也')
+    const retry = wrapper.get('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    const screen = layoutScreen({ height: 844, rowHeight: 120, rowSelector: '.collect-row' })
+    try {
+      await retry.trigger('click')
+      for (let i = 0; i < 10; i++) await flushPromises()
+    } finally {
+      screen.restore()
+    }
+    expect(wrapper.findAll('.collect-row')).toHaveLength(2)
   })
 })

@@ -145,7 +145,10 @@ describe('write-a-review page', () => {
     expect(wrapper.text()).toContain('五常大米')
     expect(wrapper.text()).toContain('描述相符')
     expect(wrapper.get('.add__rating-word').text()).toBe('非常好')
-    expect(wrapper.get('textarea').attributes()).toMatchObject({ placeholder: '快来评价宝贝吧', maxlength: '150' })
+    expect(wrapper.get('textarea').attributes()).toMatchObject({ placeholder: '快来评价宝贝吧' })
+    // 150 characters, emoji counting one each.
+    await wrapper.get('textarea').setValue('👍'.repeat(151))
+    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('👍'.repeat(150))
     const stars = wrapper.findAll('[role="radio"]')
     expect(stars).toHaveLength(5)
     await stars[1].trigger('click')

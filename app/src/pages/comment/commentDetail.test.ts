@@ -146,14 +146,35 @@ describe('review detail', () => {
     expect(button(wrapper, '点赞').find(`.van-icon-${icon}`).exists()).toBe(true)
   })
 
-  it('keeps the flipped mark when the like request fails', async () => {
+  it.each([
+    // The client has toasted the service's text already.
+    ['an answered refusal', { message: '服务器内部错误' }, false],
+    ['no answer at all', { errMsg: 'request:fail' }, true],
+  ])('flips the mark back when the like request fails: %s', async (_name, reason, ownToast) => {
     const { wrapper, errors } = open()
     await flushPromises()
-    fake.CommentApi.likeComment.mockReturnValue(Promise.reject(new Error('500')))
+    let refuse!: (reason: unknown) => void
+    fake.CommentApi.likeComment.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)))
     await button(wrapper, '点赞').trigger('click')
+    expect(button(wrapper, '点赞').attributes('aria-pressed')).toBe('true')
+    refuse(reason)
     await flushPromises()
     expect(errors).toEqual([])
-    expect(button(wrapper, '点赞').attributes('aria-pressed')).toBe('true')
+    expect(button(wrapper, '点赞').attributes('aria-pressed')).toBe('false')
+    expect(fake.toast.mock.calls.some(([t]) => (typeof t === 'string' ? t : t?.title) === '点赞失败')).toBe(ownToast)
+  })
+
+  it('a refused like does not undo a later tap', async () => {
+    const { wrapper } = open()
+    await flushPromises()
+    let refuseFirst!: (reason: unknown) => void
+    fake.CommentApi.likeComment.mockReturnValueOnce(new Promise((_resolve, reject) => (refuseFirst = reject)))
+    await button(wrapper, '点赞').trigger('click')
+    await button(wrapper, '点赞').trigger('click')
+    refuseFirst({ message: '服务器内部错误' })
+    await flushPromises()
+    expect(button(wrapper, '点赞').attributes('aria-pressed')).toBe('false')
+    expect(fake.CommentApi.likeComment.mock.calls.map(([, liked]) => liked)).toEqual([true, false])
   })
 
   it.each(['点赞', '评论'])('opens the sign-in page on "%s" while signed out and changes nothing', async text => {

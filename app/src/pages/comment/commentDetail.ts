@@ -15,6 +15,13 @@ import { LOGIN, hasText, photosOf, queryId, sameId, viewerId, type ReplyRecord, 
 
 export const PUBLISHED = '发布成功'
 export const NOT_PUBLISHED = '发布失败'
+/** Shown when a like got no answer at all; an answered refusal keeps the client's toast. */
+export const LIKE_FAILED = '点赞失败'
+
+function hasServiceMessage(reason: unknown): boolean {
+  const message = (reason as { message?: unknown } | null | undefined)?.message
+  return typeof message === 'string' && message !== ''
+}
 
 export interface DetailGoods {
   goodsName?: string
@@ -144,15 +151,24 @@ export function useCommentDetailPage(overrides: Partial<CommentDetailDeps> = {})
     }
   }
 
-  /** "点赞": flips at once and tells the service without waiting for it. */
+  /**
+   * "点赞": flips at once and tells the service without waiting for it. A refused like flips back (the service kept
+   * the old mark) with a toast: the client's, or ours when no answer came.
+   */
   function like(): void {
     if (!signedIn()) {
       deps.navigateTo(LOGIN).catch(ignore)
       return
     }
     if (state.commentId === null) return
-    state.liked = !state.liked
-    deps.CommentApi.likeComment(state.commentId, state.liked).catch(ignore)
+    const wanted = !state.liked
+    state.liked = wanted
+    deps.CommentApi.likeComment(state.commentId, wanted).catch((reason: unknown) => {
+      // A later tap has moved the mark on: that tap's own answer decides.
+      if (state.liked !== wanted) return
+      state.liked = !wanted
+      if (!hasServiceMessage(reason)) deps.msg(LIKE_FAILED)
+    })
   }
 
   return {

@@ -21,6 +21,17 @@ const open = () => mountPage(MyComment, { route: 'pages/comment/myComment' })
 beforeEach(() => vi.clearAllMocks())
 
 describe('my reviews', () => {
+  it('after a failed load offers 重试, which shows the reviews', async () => {
+    fake.getUserComment.mockImplementationOnce(() => Promise.reject(new Error('请求出错'))).mockImplementation(() => ok([review(1)]))
+    const { wrapper } = open()
+    await flushPromises()
+    expect(wrapper.findAll('article')).toHaveLength(0)
+    await wrapper.findAll('button').find(b => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('article')).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('重试')
+  })
+
   it('shows the head and each review with its hearts, time, shop answer, good and counts', async () => {
     fake.getUserComment.mockReturnValue(ok([review(1, { star: 3, shopReply: '欢迎再来' }), review(2, { star: 7 })]))
     const { wrapper } = open()

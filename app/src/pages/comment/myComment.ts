@@ -21,16 +21,18 @@ function ignore(): void {}
 
 export function useMyCommentPage(overrides: Partial<MyCommentDeps> = {}) {
   const deps: MyCommentDeps = { ...myCommentDeps(), ...overrides }
-  const state = reactive({ user: {} as UserRecord, reviews: [] as ReviewRecord[] })
+  const state = reactive({ user: {} as UserRecord, reviews: [] as ReviewRecord[], isFailed: false })
 
   async function load(): Promise<void> {
     const user = deps.storage.getSync<UserRecord>('userInfo')
     state.user = user && typeof user === 'object' ? user : {}
+    state.isFailed = false
     try {
       const list = (await deps.CommentApi.getUserComment()).data
       state.reviews = Array.isArray(list) ? list : []
     } catch {
-      // toasted by the client
+      // toasted by the client; "重试" asks again
+      state.isFailed = true
     }
   }
 

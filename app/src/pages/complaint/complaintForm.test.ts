@@ -23,6 +23,8 @@ describe('complaint checks', () => {
     ['a key without its text', { optionValue: '' }, '请选择投诉类型'],
     ['49 characters', { text: '好'.repeat(49) }, '反馈描述的字数在50-1000之间'],
     ['1001 characters', { text: '好'.repeat(1001) }, '反馈描述的字数在50-1000之间'],
+    ['25 emoji are 25 characters', { text: '😡'.repeat(25) }, '反馈描述的字数在50-1000之间'],
+    ['1000 emoji are within the limit', { text: '😡'.repeat(1000) }, ''],
     ['50 characters from 139', {}, ''],
     ['1000 characters', { text: '好'.repeat(1000) }, ''],
     ['14 then 7', { phone: '14712345678' }, ''],

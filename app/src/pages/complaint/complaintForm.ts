@@ -8,6 +8,7 @@ import { pageUrl } from '@/platform/navigator/url'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import type { PageUrl } from '@/pages'
+import { charCount } from '@/common/text/length'
 
 export const TEXT_MIN = 50
 export const TEXT_MAX = 1000
@@ -34,7 +35,7 @@ export function checkComplaint(form: ComplaintFields): string {
   if (!PHONE_RULE.test(form.phone ?? '')) return '请输入正确的手机号'
   const hasKey = form.optionKey !== null && form.optionKey !== undefined && form.optionKey !== ''
   if (!hasKey || !form.optionValue) return '请选择投诉类型'
-  const length = (form.text ?? '').length
+  const length = charCount(form.text)
   if (length < TEXT_MIN || length > TEXT_MAX) return '反馈描述的字数在50-1000之间'
   return ''
 }

@@ -64,6 +64,15 @@ describe('complaint list', () => {
     expect(wrapper.find('.empty-view').text()).toBe(text)
   })
 
+  it('after a failed load offers 重试, which lists the complaints', async () => {
+    api.selectComplaint.mockImplementationOnce(() => Promise.reject(new Error('500')))
+    const { wrapper } = mounted()
+    await flushPromises()
+    await wrapper.findAll('button').find(b => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(texts(wrapper, '.complaint-list__shop')).toEqual(['绿野农庄', '山货铺'])
+  })
+
   it('reloads every time it is shown', async () => {
     const { fire } = mounted()
     await flushPromises()

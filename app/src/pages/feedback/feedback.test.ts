@@ -23,12 +23,15 @@ beforeEach(() => {
 })
 
 it.each([
-  [49, false],
-  [50, true],
-  [1000, true],
-  [1001, false],
-])('a description of %i characters is accepted: %s', (length, accepted) => {
-  expect(isTextLengthAccepted('字'.repeat(length))).toBe(accepted)
+  [49, '字', false],
+  [50, '字', true],
+  [1000, '字', true],
+  [1001, '字', false],
+  // Characters, not UTF-16 units: 25 emoji are 25 characters, 1000 are still within the limit.
+  [25, '🍎', false],
+  [1000, '🍎', true],
+])('a description of %i × %s is accepted: %s', (length, char, accepted) => {
+  expect(isTextLengthAccepted(char.repeat(length))).toBe(accepted)
 })
 
 describe('feedback page', () => {

@@ -8,13 +8,15 @@ import { reLaunch } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { useStore } from '@/store'
+import { charCount } from '@/common/text/length'
 
 export const TEXT_MIN = 50
 export const TEXT_MAX = 1000
 export const MY_PAGE: PageUrl = '/pages/user/user'
 
 export function isTextLengthAccepted(text: string): boolean {
-  return text.length >= TEXT_MIN && text.length <= TEXT_MAX
+  const length = charCount(text)
+  return length >= TEXT_MIN && length <= TEXT_MAX
 }
 
 /** Year-month-day hour:minutes, no leading zeros but on the minutes. */

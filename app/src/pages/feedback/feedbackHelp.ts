@@ -9,6 +9,7 @@ import type { PreviewImageOptions } from '@/platform/media/types'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { MY_PAGE, TEXT_MAX, TEXT_MIN, shortTime } from './feedback'
+import { charCount } from '@/common/text/length'
 
 export const DEFAULT_FEEDBACK_ID = '44'
 /** The help-request pictures are at most this many. */
@@ -109,7 +110,7 @@ export function useFeedbackHelpPage(overrides: Partial<FeedbackHelpDeps> = {}) {
 
   async function submit(): Promise<void> {
     if (state.busy) return
-    if (state.text.length < TEXT_MIN || state.text.length > TEXT_MAX) {
+    if (charCount(state.text) < TEXT_MIN || charCount(state.text) > TEXT_MAX) {
       deps.msg('补充描述的字数在50-1000之间')
       return
     }

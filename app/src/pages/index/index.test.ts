@@ -15,7 +15,9 @@ function setup({ hasLogin = true, userId = 7 as Id | null } = {}) {
     hasLogin,
     userInfo: { userId: userId ?? undefined } as { userId?: Id },
     appInfo: { shareImage: '', topAdverts: [], modelAdverts: [], tools: [], topSearch: [] } as AppInfo,
+    hasUnreadMessages: false,
     loadApp: vi.fn((info: AppInfo) => { store.appInfo = info }),
+    markUnreadMessages: vi.fn((unread: boolean) => { store.hasUnreadMessages = unread }),
   }
   let handler: ((f: SocketFrame) => void) | null = null
   const deps = {
@@ -105,6 +107,23 @@ describe('home on show', () => {
     page.show()
     frame({ status: 202, datas: { simpleId: 1 } })
     expect(deps.nav.setTitleNViewButtonRedDot).toHaveBeenCalledWith(0, true)
+  })
+
+  it('keeps the unread state for the next showing, when the frame came while another page was on top', () => {
+    const { page, deps, store, frame } = setup()
+    page.show()
+    page.show()
+    expect(deps.nav.setTitleNViewButtonRedDot).not.toHaveBeenCalled()
+    frame({ status: 202, datas: { simpleId: 1 } })
+    expect(store.hasUnreadMessages).toBe(true)
+    vi.mocked(deps.nav.setTitleNViewButtonRedDot).mockClear()
+    page.show()
+    expect(deps.nav.setTitleNViewButtonRedDot).toHaveBeenCalledWith(0, true)
+    page.tapMessages()
+    expect(store.hasUnreadMessages).toBe(false)
+    vi.mocked(deps.nav.setTitleNViewButtonRedDot).mockClear()
+    page.show()
+    expect(deps.nav.setTitleNViewButtonRedDot).not.toHaveBeenCalledWith(0, true)
   })
 })
 

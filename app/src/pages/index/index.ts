@@ -79,7 +79,9 @@ export interface HomeDeps {
     readonly hasLogin: boolean
     readonly appInfo: AppInfo
     readonly userInfo: { userId?: Id }
+    readonly hasUnreadMessages: boolean
     loadApp(info: AppInfo): void
+    markUnreadMessages(unread: boolean): void
   }
   storage: { getSync<T = any>(key: string): T | '' }
   nav: {
@@ -182,9 +184,15 @@ export function useHomePage(deps: HomeDeps = homeDeps()) {
     if (info) await deps.offerUpdate(info)
   }
 
-  const showRedDot = () => deps.nav.setTitleNViewButtonRedDot(0, true)
+  // The dot goes on the page on top when the frame arrives, and into the store, so that the home screen shows it
+  // too when it comes back on top (right after sign-in the login page or 我的 is on top).
+  const showRedDot = () => {
+    deps.store.markUnreadMessages(true)
+    deps.nav.setTitleNViewButtonRedDot(0, true)
+  }
 
   function show() {
+    if (deps.store.hasUnreadMessages) deps.nav.setTitleNViewButtonRedDot(0, true)
     void refreshAppInfo()
     deps.onFrame(frame => deps.handleFrame(frame, showRedDot))
   }
@@ -202,6 +210,7 @@ export function useHomePage(deps: HomeDeps = homeDeps()) {
   }
 
   function tapMessages() {
+    deps.store.markUnreadMessages(false)
     deps.nav.setTitleNViewButtonRedDot(0, false)
     open(storedUserId() != null ? '/pages/notification/notification' : '/pages/public/login')
   }

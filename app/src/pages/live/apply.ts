@@ -9,6 +9,7 @@ import type { ChooseImageOptions, ChooseImageResult, PreviewImageOptions } from 
 import { switchTab, type TabUrl } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
+import { charCount } from '@/common/text/length'
 
 export const CORRECTING = 'hwtd'
 export const AGREEMENT_URL = '/pages/live/agreement?key=agreement_live'
@@ -52,11 +53,11 @@ export function checkApplication(record: ApplicationRecord):
   const roomName = noBlanks(record.roomName)
   const introduceOneself = noBlanks(record.introduceOneself)
   const fail = (toast: string) => ({ ok: false as const, toast, mark: false })
-  if (realName.length < 2) return fail('请输入正确的姓名,至少2个字')
+  if (charCount(realName) < 2) return fail('请输入正确的姓名,至少2个字')
   if (!PHONE.test(String(record.phone ?? ''))) return fail('请输入正确的手机号')
-  if (roomName.length < 4 || roomName.length > 10) return fail('直播间名称应在4-10字')
+  if (charCount(roomName) < 4 || charCount(roomName) > 10) return fail('直播间名称应在4-10字')
   if (!record.categorys.length) return fail('至少选择一个直播类别')
-  if (introduceOneself.length < 20 || introduceOneself.length > INTRO_MAX) return fail('个人介绍应在20-150字之间(不包含空格)')
+  if (charCount(introduceOneself) < 20 || charCount(introduceOneself) > INTRO_MAX) return fail('个人介绍应在20-150字之间(不包含空格)')
   if (!record.cardFront) return fail('请上传身份证正面')
   if (!record.cardReverse) return fail('请上传身份证反面')
   return { ok: true, record: { ...record, realName, roomName, introduceOneself, categorys: [...record.categorys] }, mark: false }

@@ -10,6 +10,7 @@ import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { ENTER_CMD, EXIT_CMD, noticeAction, readNotice, TEXT_CMD, viewerLine, type ChatLine } from '@/common/live'
 import { useRoomStage } from './room/stage'
+import { charCount } from '@/common/text/length'
 
 export const MUTE_DURATIONS = [5, 30, 60, 180, 1440, 4320, 10080, 100000000] as const
 export const FOREVER_MINUTES = 100000000
@@ -66,7 +67,7 @@ export function permissionToast(camera: PermissionAnswer, microphone?: Permissio
 
 /** Lengths count 16-bit units, as the service does. */
 export function isValidIntro(text: unknown): text is string {
-  return typeof text === 'string' && text.length >= INTRO_MIN && text.length <= INTRO_MAX
+  return typeof text === 'string' && charCount(text) >= INTRO_MIN && charCount(text) <= INTRO_MAX
 }
 
 export interface AnchorRoomDeps {

@@ -88,6 +88,16 @@ describe('room list steps', () => {
     const { page } = setup(30, [], over as Partial<RoomHomeDeps>)
     await page.loadStep()
     expect(page.state).toMatchObject({ index: 0, roomInfos: [], jzzShow: false, roomListShow: false })
+    // the grid shows the retry line and asks nothing more by itself until it is tapped
+    expect(page.paging.state).toMatchObject({ failed: true, status: 'more' })
+  })
+
+  it('a step that brings rooms is not marked failed, and the end is the list\'s "no more"', async () => {
+    const { page } = setup(12)
+    await page.loadStep()
+    expect(page.paging.state).toMatchObject({ failed: false, status: 'more' })
+    await page.loadStep()
+    expect(page.paging.state).toMatchObject({ failed: false, status: 'noMore' })
   })
 
   it('a service answer that goes through no room of a full window stops instead of looping', async () => {
@@ -97,6 +107,7 @@ describe('room list steps', () => {
     await page.loadStep()
     expect(windows).toHaveLength(1)
     expect(page.state.jzzShow).toBe(false)
+    expect(page.paging.state.failed).toBe(true)
   })
 
   it('reaching the bottom shows the masked indicator and hides it after 600 ms', async () => {

@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import type { LoadStatus, PagingHandle } from '@/common/paging/paging'
 import LiveApi from '@/common/api/LiveApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { liveRoom } from '@/platform/plugins/liveRoom'
@@ -53,6 +54,8 @@ export function useRoomHomePage(overrides: Partial<RoomHomeDeps> = {}) {
     screenHeight: 0,
     screenWidth: 0,
     entering: false,
+    /** The last step ended on a failure (or on a window the service did not move past); a retry tap goes on. */
+    failed: false,
   })
   let loadingTimer: unknown = null
 
@@ -70,6 +73,8 @@ export function useRoomHomePage(overrides: Partial<RoomHomeDeps> = {}) {
   async function loadStep(wanted = STEP_ROOMS): Promise<void> {
     state.jzzShow = true
     state.show = true
+    state.failed = false
+    let isDone = false
     try {
       while (wanted > 0) {
         const res = await roomWindow()
@@ -81,6 +86,7 @@ export function useRoomHomePage(overrides: Partial<RoomHomeDeps> = {}) {
         } catch {
           return
         }
+        isDone = true
         const went = Math.max(0, Math.trunc(Number(answer?.index) || 0))
         state.index += went
         if (rooms.length < state.count && went === rooms.length) state.roomListShow = true
@@ -88,11 +94,16 @@ export function useRoomHomePage(overrides: Partial<RoomHomeDeps> = {}) {
         state.roomInfos.push(...visible)
         if (state.roomListShow) return
         // The service must move on through a non-empty window; otherwise the same window would be read forever.
-        if (went === 0 && rooms.length > 0) return
+        if (went === 0 && rooms.length > 0) {
+          isDone = false
+          return
+        }
         if (visible.length >= wanted) return
         wanted -= visible.length
+        isDone = false
       }
     } finally {
+      state.failed = !isDone && !state.roomListShow
       state.jzzShow = false
     }
   }
@@ -133,7 +144,21 @@ export function useRoomHomePage(overrides: Partial<RoomHomeDeps> = {}) {
     loadingTimer = null
   }
 
-  return { state, loadStep, load, reachBottom, enter, unload }
+  // The grid on screen asks for a further step while it does not fill the screen, as every paged list does.
+  const status = computed<LoadStatus>(() => (state.jzzShow ? 'loading' : state.roomListShow ? 'noMore' : 'more'))
+  const paging: PagingHandle = {
+    state: reactive({
+      status,
+      hasLoaded: computed(() => state.show && !state.jzzShow),
+      started: computed(() => state.show),
+      failed: computed(() => state.failed),
+      items: computed(() => state.roomInfos),
+    }),
+    loadMore: async () => reachBottom(),
+    clearFailed: () => void (state.failed = false),
+  }
+
+  return { state, paging, loadStep, load, reachBottom, enter, unload }
 }
 
 export const anchorName = (room: LiveRoomInfo) => String(room?.pushers?.[0]?.userName ?? '')

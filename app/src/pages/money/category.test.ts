@@ -22,7 +22,7 @@ describe('coupon category page', () => {
 
   it.each([
     ['a platform coupon', null, '/pages/search/search?category=73'],
-    ['a shop coupon', 3, '/pages/shop/search?shopCategory=73'],
+    ['a shop coupon', 3, '/pages/shop/search?shopCategory=73&shopId=3'],
   ])('opens the goods of a category of %s', async (_name, shopId, target) => {
     const { rows, navigations } = mountCategories(handOver(shopId))
     await rows()[1].find('[role="button"]').trigger('click')

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
+import { layoutScreen, type ScreenLayout } from '@/test/screenLayout'
 import { useStore } from '@/store'
 import Wallet from './money.vue'
 import { billRow, cardFigure, openableUrl, type Bill } from './money'
+
+// Lists left mounted would answer later tests' scrolls.
+enableAutoUnmount(afterEach)
 
 const fake = vi.hoisted(() => {
   const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
@@ -23,21 +26,22 @@ vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
 const bill = (over: Partial<Bill> = {}): Bill => ({ types: 2, state: 3, money: 10, accountantId: 0, rebateMoney: 0, updateTime: '2024-05-06 10:11:12', path: null, ...over })
 const ACCOUNT = { accountBalance: 100, promoteAmount: 12.5, distributionAmount: 3, amountSum: 15.5, maxdouble: 90, paymentCode: '******' }
 
-/**
- * Vant's list asks for more by itself while its end is on screen, which under happy-dom (no layout) is always;
- * the stub leaves paging to the page's bottom event, so each test decides when the next page is asked.
- */
-const StillList = defineComponent({
-  name: 'van-list',
-  setup: (_props, { slots }) => () => h('div', [slots.default?.(), slots.finished?.()]),
-})
+// The bill rows are 100 px high; the default screen shows two of them, so paging waits for the user's scroll.
+let screen: ScreenLayout | undefined
+function useScreen(height: number) {
+  screen?.restore()
+  screen = layoutScreen({ height, rowHeight: 100, rowSelector: 'li.bill' })
+}
+async function settle() {
+  for (let i = 0; i < 10; i++) await flushPromises()
+}
+async function scrollDown() {
+  screen!.scrollToBottom()
+  await settle()
+}
 
-function mountWallet(options: { realList?: boolean } = {}) {
-  const view = mountPage(Wallet, {
-    route: 'pages/money/money',
-    below: { route: 'pages/user/user' },
-    global: options.realList ? {} : { stubs: { 'van-list': StillList } },
-  })
+function mountWallet() {
+  const view = mountPage(Wallet, { route: 'pages/money/money', below: { route: 'pages/user/user' } })
   const figure = (name: string) => view.wrapper.find(`[data-figure="${name}"]`).text()
   const rows = () => view.wrapper.findAll('li.bill')
   const button = (text: string) => view.wrapper.findAll('button').find((b) => b.text() === text)!
@@ -45,6 +49,7 @@ function mountWallet(options: { realList?: boolean } = {}) {
 }
 
 beforeEach(() => {
+  useScreen(200)
   vi.clearAllMocks()
   fake.pages = [Array.from({ length: 6 }, () => bill()), [bill(), bill()]]
   fake.AccountApi.AcoountInquire.mockImplementation(() => fake.ok({ stateId: 300, stateName: '成功', items: { ...ACCOUNT } }))
@@ -52,7 +57,11 @@ beforeEach(() => {
     fake.ok({ stateId: 300, stateName: '成功', page: { ...page, total: 8 }, items: fake.pages[page.curPage - 1] ?? [] }))
   fake.OperationApi.OperationMy.mockImplementation(() => fake.ok([{ couponId: 1 }, { couponId: 2 }, { couponId: 3 }, { couponId: 4 }]))
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  screen?.restore()
+  screen = undefined
+})
 
 describe('wallet page', () => {
   it('shows the balance, the bounty and the number of coupons, and keeps the records in the store', async () => {
@@ -101,11 +110,11 @@ describe('wallet page', () => {
 
   it('asks page 2 at the bottom after a full page, with 加载中 for 600 ms, and ends on a short page', async () => {
     vi.useFakeTimers()
-    const { rows, fire, wrapper } = mountWallet()
+    const { rows, wrapper } = mountWallet()
     await flushPromises()
     expect(rows()).toHaveLength(6)
     expect(wrapper.text()).not.toContain('没有更多数据了')
-    await fire('onReachBottom')
+    await scrollDown()
     expect(fake.AccountApi.AccountUserDll).toHaveBeenLastCalledWith({ curPage: 2, pageSize: 6, total: 8 })
     expect(fake.prompts.showLoading).toHaveBeenCalledWith('加载中')
     expect(rows()).toHaveLength(8)
@@ -114,23 +123,24 @@ describe('wallet page', () => {
     expect(fake.prompts.hideLoading).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
-    await fire('onReachBottom')
+    await scrollDown()
     expect(fake.AccountApi.AccountUserDll).toHaveBeenCalledTimes(2)
   })
 
-  it('asks for more by itself while the end of the bills is on screen', async () => {
-    const { rows } = mountWallet({ realList: true })
-    await flushPromises()
+  it('asks for more by itself while the bills do not fill a 844 px screen', async () => {
+    useScreen(844)
+    const { rows } = mountWallet()
+    await settle()
     expect(fake.AccountApi.AccountUserDll.mock.calls.map(([page]) => page.curPage)).toEqual([1, 2])
     expect(rows()).toHaveLength(8)
   })
 
   it('ends the list with the no-more footer after a first page of 5', async () => {
     fake.pages = [Array.from({ length: 5 }, () => bill())]
-    const { fire, wrapper } = mountWallet()
+    const { wrapper } = mountWallet()
     await flushPromises()
     expect(wrapper.text()).toContain('没有更多数据了')
-    await fire('onReachBottom')
+    await scrollDown()
     expect(fake.AccountApi.AccountUserDll).toHaveBeenCalledTimes(1)
   })
 
@@ -142,13 +152,25 @@ describe('wallet page', () => {
     expect(wrapper.text()).not.toContain('没有更多数据了')
   })
 
+  it('after a failed first page offers a retry, not "no bills", and shows the bills once it answers', async () => {
+    fake.AccountApi.AccountUserDll.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const { rows, wrapper } = mountWallet()
+    await settle()
+    expect(wrapper.text()).not.toContain('暂无相关账单数据')
+    await wrapper.get('.van-list__error-text').trigger('click')
+    await settle()
+    expect(fake.AccountApi.AccountUserDll.mock.calls.map(([page]) => page.curPage)).toEqual([1, 1])
+    expect(rows()).toHaveLength(6)
+  })
+
   it('asks the same page again after a failed one', async () => {
-    const { fire, rows } = mountWallet()
+    const { wrapper, rows } = mountWallet()
     await flushPromises()
     fake.AccountApi.AccountUserDll.mockImplementationOnce(() => Promise.reject(new Error('offline')))
-    await fire('onReachBottom')
+    await scrollDown()
     expect(rows()).toHaveLength(6)
-    await fire('onReachBottom')
+    await wrapper.get('.van-list__error-text').trigger('click')
+    await settle()
     expect(fake.AccountApi.AccountUserDll.mock.calls.map(([page]) => page.curPage)).toEqual([1, 2, 2])
     expect(rows()).toHaveLength(8)
   })
@@ -157,7 +179,9 @@ describe('wallet page', () => {
     vi.useFakeTimers()
     const { fire } = mountWallet()
     await flushPromises()
-    await fire('onReachBottom')
+    await scrollDown()
+    // (an earlier test's wallet may still hold a real 600 ms timer of its own)
+    fake.prompts.hideLoading.mockClear()
     await fire('onUnload')
     expect(vi.getTimerCount()).toBe(0)
     expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)

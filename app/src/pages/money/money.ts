@@ -116,11 +116,10 @@ export function useMoneyPage(overrides: Partial<MoneyPageDeps> = {}) {
     fetch: async (page: PageRecord) => (await deps.AccountApi.AccountUserDll(page)).data as PageAnswer<Bill>,
     map: billRow,
   })
-  const list = reactive({ isFailed: false })
   let hideTimer: ReturnType<typeof setTimeout> | undefined
 
-  const isEmpty = computed(() => bills.state.items.length === 0 && bills.state.status !== 'loading')
-  const isEnded = computed(() => bills.state.status === 'noMore' && bills.state.items.length > 0)
+  // Only an answer with no bills is "no bills": a failed first page shows its retry line instead.
+  const isEmpty = computed(() => bills.state.hasLoaded && bills.state.items.length === 0)
 
   async function loadBalances(): Promise<void> {
     card.isShown = false
@@ -148,23 +147,22 @@ export function useMoneyPage(overrides: Partial<MoneyPageDeps> = {}) {
     }
   }
 
-  async function loadFirstBills(): Promise<void> {
-    list.isFailed = !(await bills.reload())
-  }
-
   /** The three requests run side by side; none waits for another. */
   function open(): void {
-    void loadFirstBills()
+    void bills.reload()
     void loadCoupons()
     void loadBalances()
   }
 
-  async function loadMore(): Promise<void> {
-    if (bills.state.status !== 'more' || !bills.state.hasLoaded) return
-    list.isFailed = false
+  /** The next page; "加载中" shows for a page asked by scrolling, not while the list fills the screen by itself. */
+  async function loadMore(how: { byUser?: boolean } = {}): Promise<void> {
+    if (bills.state.status !== 'more' || !bills.state.started) return
+    if (how.byUser === false) {
+      await bills.loadMore()
+      return
+    }
     deps.prompts.showLoading('加载中')
-    const taken = await bills.loadMore()
-    list.isFailed = !taken && bills.state.status === 'more'
+    await bills.loadMore()
     clearTimeout(hideTimer)
     hideTimer = setTimeout(() => deps.prompts.hideLoading(), LOADING_HIDE_MS)
   }
@@ -179,9 +177,7 @@ export function useMoneyPage(overrides: Partial<MoneyPageDeps> = {}) {
   return {
     card,
     bills,
-    list,
     isEmpty,
-    isEnded,
     open,
     loadMore,
     close,

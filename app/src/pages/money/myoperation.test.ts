@@ -47,7 +47,18 @@ describe('coupon list', () => {
     fake.OperationApi.OperationMy.mockImplementation(answer)
     const { wrapper } = mountPage(CouponList, { route: 'pages/money/myoperation' })
     await flushPromises()
-    expect(wrapper.text()).toBe(text)
+    expect(wrapper.find('.empty-view').text()).toBe(text)
+  })
+
+  it('after a failed request offers 重试, which shows the coupons', async () => {
+    const working = fake.OperationApi.OperationMy.getMockImplementation()!
+    fake.OperationApi.OperationMy.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const { wrapper } = mountPage(CouponList, { route: 'pages/money/myoperation' })
+    await flushPromises()
+    fake.OperationApi.OperationMy.mockImplementation(working)
+    await wrapper.findAll('button').find(b => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('li')).toHaveLength(2)
   })
 
   it('hides the list while it loads and loads it again on every show', async () => {
@@ -77,7 +88,7 @@ describe('where 去使用 > leads', () => {
     ['a platform coupon for one category', { category: STAPLES }, '/pages/search/search?category=60'],
     ['a shop coupon for every category', { shopId: 3, category: null }, '/pages/shop/search?shopId=3'],
     ['a shop coupon whose category is the text "null"', { shopId: 3, category: 'null' }, '/pages/shop/search?shopId=3'],
-    ['a shop coupon for one category', { shopId: 3, category: JSON.stringify([{ categoryId: 301, categoryName: '大米' }]) }, '/pages/shop/search?shopCategory=301'],
+    ['a shop coupon for one category', { shopId: 3, category: JSON.stringify([{ categoryId: 301, categoryName: '大米' }]) }, '/pages/shop/search?shopCategory=301&shopId=3'],
     ['a coupon whose category does not read as a list', { category: '{oops' }, '/pages/search/search?good=hwtd'],
     ['a coupon whose category is an empty list', { category: '[]' }, '/pages/search/search?good=hwtd'],
   ])('%s', (_name, over, url) => {

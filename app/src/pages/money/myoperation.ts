@@ -64,7 +64,8 @@ export function couponCard(coupon: CouponRecord): CouponCard {
 export function categorySearchUrl(categoryId: Id, shopId: Id | null): PageUrl {
   return shopId === null
     ? pageUrl('/pages/search/search', { category: categoryId })
-    : pageUrl('/pages/shop/search', { shopCategory: categoryId })
+    : // The shop id goes along, so the shop search's tabs ("首页" among them) know the shop.
+      pageUrl('/pages/shop/search', { shopCategory: categoryId, shopId })
 }
 
 /** Where "去使用 >" leads: the goods of the coupon, or the list of its categories when it names several. */

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
+import { layoutScreen, type ScreenLayout } from '@/test/screenLayout'
 import { Empty } from '@/components/empty'
 import WithdrawRecord from './withdrawRecord.vue'
 import { withdrawalRow, type Withdrawal } from './withdrawRecord'
+
+// Lists left mounted would answer later tests' scrolls.
+enableAutoUnmount(afterEach)
 
 const fake = vi.hoisted(() => ({
   pages: [] as unknown[][],
@@ -23,14 +27,21 @@ const request = (over: Partial<Withdrawal> = {}): Withdrawal => ({
   ...over,
 })
 
+async function settle() {
+  for (let i = 0; i < 10; i++) await flushPromises()
+}
+
 async function mountList() {
   const view = mountPage(WithdrawRecord, { route: 'pages/money/withdrawRecord', below: { route: 'pages/user/user' } })
-  await flushPromises()
+  await settle()
   const rows = () => view.wrapper.findAll('li.withdrawal')
   return { ...view, rows }
 }
 
+// A 390×844 screen on which a withdrawal row is 80 px high: seven rows do not fill it.
+let screen: ScreenLayout
 beforeEach(() => {
+  screen = layoutScreen({ height: 844, rowHeight: 80, rowSelector: 'li.withdrawal' })
   vi.clearAllMocks()
   vi.useFakeTimers()
   fake.pages = [Array.from({ length: 7 }, () => request()), [request(), request()]]
@@ -40,7 +51,10 @@ beforeEach(() => {
     data: { page: { curPage, pageSize: 7, total: 9 }, items: fake.pages[curPage - 1] ?? [] },
   }))
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  screen.restore()
+})
 
 describe('withdrawal request rows', () => {
   it.each([
@@ -69,24 +83,37 @@ describe('withdrawal request rows', () => {
 })
 
 describe('withdrawal list', () => {
-  it('lists the first seven, then asks the next page at the bottom and ends on a short one', async () => {
-    const { rows, fire, wrapper } = await mountList()
-    expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenCalledWith({ curPage: 1, pageSize: 7, total: 0 })
-    expect(rows()).toHaveLength(7)
+  it('fills a tall screen by itself: seven short rows ask for the next page, which ends the list', async () => {
+    const { rows, wrapper } = await mountList()
+    expect(fake.AccountApi.AccountPrechargeUser.mock.calls.map(c => c[0])).toEqual([
+      { curPage: 1, pageSize: 7, total: 0 },
+      { curPage: 2, pageSize: 7, total: 9 },
+    ])
+    expect(rows()).toHaveLength(9)
     expect(rows()[0]!.text()).toBe('￥50.00申请时间：2024-05-01审核时间：2024-05-02通过')
-    expect(wrapper.text()).not.toContain('没有更多数据了')
+    expect(wrapper.text()).toContain('没有更多数据了')
+    // filling the screen by itself it masks nothing (the withdrawal page's "提现申请成功" may still show)
+    expect(fake.prompts.showLoading).not.toHaveBeenCalled()
 
-    await fire('onReachBottom')
-    expect(fake.prompts.showLoading).toHaveBeenCalledWith('加载中')
+    screen.scrollToBottom()
+    await settle()
+    expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenCalledTimes(2)
+  })
+
+  it('on a short screen asks for the next page when the user scrolls to the bottom', async () => {
+    screen.restore()
+    screen = layoutScreen({ height: 200, rowHeight: 80, rowSelector: 'li.withdrawal' })
+    const { rows } = await mountList()
+    expect(rows()).toHaveLength(7)
+    expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenCalledTimes(1)
+    screen.scrollToBottom()
+    await settle()
     expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenLastCalledWith({ curPage: 2, pageSize: 7, total: 9 })
     expect(rows()).toHaveLength(9)
-    expect(wrapper.text()).toContain('没有更多数据了')
+    expect(fake.prompts.showLoading).toHaveBeenCalledWith('加载中')
     expect(fake.prompts.hideLoading).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(600)
     expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
-
-    await fire('onReachBottom')
-    expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenCalledTimes(2)
   })
 
   it('shows a waiting request with its request time only', async () => {
@@ -111,18 +138,23 @@ describe('withdrawal list', () => {
     expect(wrapper.text()).not.toContain('没有更多数据了')
   })
 
-  it('asks the first page again at the bottom after it failed', async () => {
+  it('after a failed first page shows no empty state but a retry line that asks page 1 again', async () => {
     fake.AccountApi.AccountPrechargeUser.mockRejectedValueOnce(new Error('网络错误'))
-    const { rows, fire } = await mountList()
+    const { rows, wrapper } = await mountList()
     expect(rows()).toHaveLength(0)
-    await fire('onReachBottom')
-    expect(fake.AccountApi.AccountPrechargeUser).toHaveBeenLastCalledWith({ curPage: 1, pageSize: 7, total: 0 })
-    expect(rows()).toHaveLength(7)
+    expect(wrapper.findComponent(Empty).exists()).toBe(false)
+    await wrapper.get('.van-list__error-text').trigger('click')
+    await settle()
+    expect(fake.AccountApi.AccountPrechargeUser.mock.calls[1]![0]).toEqual({ curPage: 1, pageSize: 7, total: 0 })
+    expect(rows()).toHaveLength(9)
   })
 
   it('takes the loading indicator down when the page closes', async () => {
+    screen.restore()
+    screen = layoutScreen({ height: 200, rowHeight: 80, rowSelector: 'li.withdrawal' })
     const { fire } = await mountList()
-    await fire('onReachBottom')
+    screen.scrollToBottom()
+    await settle()
     await fire('onUnload')
     expect(fake.prompts.hideLoading).toHaveBeenCalledTimes(1)
     expect(vi.getTimerCount()).toBe(0)

@@ -73,13 +73,16 @@ export function useWithdrawRecordPage(overrides: Partial<WithdrawRecordDeps> = {
   let hideTimer: ReturnType<typeof setTimeout> | undefined
 
   const isEmpty = computed(() => list.state.hasLoaded && list.state.items.length === 0)
-  const isEnded = computed(() => list.state.status === 'noMore' && list.state.items.length > 0)
 
-  /** The next page; after a failed first page, that page again. */
-  async function loadMore(): Promise<void> {
-    if (list.state.status !== 'more') return
+  /** The next page; after a failed first page, that page again. "加载中" shows for a page asked by scrolling. */
+  async function loadMore(how: { byUser?: boolean } = {}): Promise<void> {
+    if (list.state.status !== 'more' || !list.state.started) return
+    if (how.byUser === false) {
+      await list.loadMore()
+      return
+    }
     deps.prompts.showLoading('加载中')
-    await (list.state.hasLoaded ? list.loadMore() : list.reload())
+    await list.loadMore()
     clearTimeout(hideTimer)
     hideTimer = setTimeout(() => {
       hideTimer = undefined
@@ -99,5 +102,5 @@ export function useWithdrawRecordPage(overrides: Partial<WithdrawRecordDeps> = {
     deps.prompts.hideLoading()
   }
 
-  return { list, isEmpty, isEnded, open: () => list.reload(), loadMore, showReason, close }
+  return { list, isEmpty, open: () => list.reload(), loadMore, showReason, close }
 }

@@ -1,6 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
+import { layoutScreen } from '@/test/screenLayout'
+
+// Lists left mounted would answer later tests' scrolls.
+enableAutoUnmount(afterEach)
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import Chat from './chat.vue'
@@ -97,5 +101,37 @@ describe('chat page', () => {
     expect(fake.handler).not.toBe(chatHandler)
     fake.handler?.({ status: 201, datas: { count: 0, list: [CHAT_LIST[1]] } })
     expect(storage.getSync('chatList')).toEqual([CHAT_LIST[1]])
+  })
+
+  it('asks older pages while the history does not fill the screen, then only when scrolled within 5 px of its top', async () => {
+    const all = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, simpleId: 7, content: `第${i + 1}条`, sendUserId: 101, receiveUserId: 1 }))
+    const pages = (record: { curPage: number; pageSize: number }) => {
+      const newestFirst = [...all].reverse()
+      const items = newestFirst.slice((record.curPage - 1) * record.pageSize, record.curPage * record.pageSize)
+      return { statusCode: 200, header: {}, data: { page: { curPage: record.curPage, pageSize: 20, total: all.length }, items } }
+    }
+    fake.getChat.mockClear()
+    fake.getChat.mockImplementation(async record => pages(record as { curPage: number; pageSize: number }))
+    // 30 px lines on a 844 px screen: 20 lines do not fill it, 40 do; the reader stays 6 px below the top
+    const screen = layoutScreen({ height: 844, rowHeight: 30, rowSelector: '.chat-line' })
+    screen.scrollTo(6)
+    try {
+      const { wrapper } = await open()
+      const settle = async () => {
+        for (let i = 0; i < 5; i++) {
+          await new Promise(resolve => setTimeout(resolve, 220))
+          await flushPromises()
+        }
+      }
+      await settle()
+      expect(fake.getChat.mock.calls.map(([r]) => (r as { curPage: number }).curPage)).toEqual([1, 2])
+      expect(wrapper.findAll('.chat-line')).toHaveLength(40)
+      screen.scrollTo(0)
+      await settle()
+      expect(fake.getChat).toHaveBeenCalledTimes(3)
+      expect(wrapper.findAll('.chat-line')).toHaveLength(50)
+    } finally {
+      screen.restore()
+    }
   })
 })

@@ -75,7 +75,7 @@ describe('history', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(page.state.hint).toBe('hidden')
     await page.show()
-    page.scrolled(0)
+    void page.loadHistory()
     expect(service.getChat).toHaveBeenCalledTimes(1)
   })
 
@@ -83,7 +83,7 @@ describe('history', () => {
     const { page, service } = setup(45)
     const loading = page.show()
     expect(page.hintText()).toBe('正在获取消息')
-    page.scrolled(0)
+    void page.loadHistory()
     await loading
     expect(service.getChat).toHaveBeenCalledTimes(1)
   })
@@ -93,18 +93,9 @@ describe('history', () => {
     await page.show()
     expect(view.scrollToLine).toHaveBeenLastCalledWith('m45', ANCHOR_OFFSET_PX)
     await vi.advanceTimersByTimeAsync(200)
-    page.scrolled(3)
+    void page.loadHistory()
     await flushPromises()
     expect(view.scrollToLine).toHaveBeenLastCalledWith('m26', ANCHOR_OFFSET_PX)
-  })
-
-  it('does not load when scrolled further than 5 px from the top', async () => {
-    const { page, service } = setup(45)
-    await page.show()
-    await vi.advanceTimersByTimeAsync(200)
-    page.scrolled(6)
-    await flushPromises()
-    expect(service.getChat).toHaveBeenCalledTimes(1)
   })
 
   it('after a failed load it hides the hint and may try again', async () => {

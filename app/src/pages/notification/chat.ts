@@ -1,7 +1,7 @@
-import { nextTick, reactive } from 'vue'
+import { computed, nextTick, reactive } from 'vue'
 import ChatApi from '@/common/api/ChatApi'
 import type { ApiPromise, Id, MessageRecord, PageAnswer } from '@/common/api/types'
-import { usePagedList } from '@/common/paging/paging'
+import { usePagedList, type LoadStatus, type PagingHandle } from '@/common/paging/paging'
 import { serviceSocket, type SocketFrame } from '@/common/socket'
 import { handleHomeFrame, updateConversation } from '@/common/socket/serviceSocket'
 import { setNavigationBarTitle, setTitleNViewButtonRedDot } from '@/platform/navigator'
@@ -208,8 +208,23 @@ export function useChatPage(view: ChatView, deps: ChatDeps = chatDeps()) {
     void append({ key: `s${++localCount}`, message, isMine: true })
   }
 
+  // The history on screen asks for older pages while it does not fill the screen or is scrolled to its top.
+  const paging: PagingHandle = {
+    state: reactive({
+      status: computed<LoadStatus>(() =>
+        history.state.status === 'noMore' ? 'noMore' : state.canLoad && history.state.status === 'more' ? 'more' : 'loading'),
+      hasLoaded: computed(() => history.state.hasLoaded),
+      started: computed(() => history.state.started),
+      failed: computed(() => history.state.failed),
+      items: computed(() => state.lines),
+    }),
+    loadMore: () => loadHistory(),
+    clearFailed: () => history.clearFailed(),
+  }
+
   return {
     state,
+    paging,
     load(query: Record<string, string | undefined>) {
       state.conversation = readChatQuery(query)
       deps.socket.onFrame(handleFrame)
@@ -219,10 +234,6 @@ export function useChatPage(view: ChatView, deps: ChatDeps = chatDeps()) {
       return loadHistory()
     },
     loadHistory,
-    /** The message list scrolled; near the top the next page of history comes in. */
-    scrolled(scrollTop: number) {
-      if (scrollTop <= TOP_LOAD_DISTANCE_PX) void loadHistory()
-    },
     send,
     picture: (line: ChatLine) => (line.isMine ? deps.store.userInfo?.photo ?? '' : state.conversation.avtorUrl),
     hintText: () => (state.hint === 'hidden' ? '' : HINT_TEXT[state.hint]),

@@ -3,7 +3,7 @@ import CouponApi from '@/common/api/CouponApi'
 import FreightApi from '@/common/api/FreightApi'
 import LiveApi from '@/common/api/LiveApi'
 import OrderApi, { type AddOrderRecord } from '@/common/api/order/OrderApi'
-import type { AddressRecord, ApiPromise, CouponRecord, Id, SettingRecord } from '@/common/api/types'
+import type { ApiPromise, CouponRecord, Id } from '@/common/api/types'
 import {
   addressLine,
   couponTile,
@@ -36,7 +36,7 @@ import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { useStore } from '@/store'
-import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type LoadStatus } from './checkout/shared'
+import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type LoadStatus } from './checkout/shared'
 
 /** The one element of the checkout item list that the product page hands over. */
 export interface SingleCheckoutItem {
@@ -223,7 +223,7 @@ export interface CreateOrderDeps {
   FreightApi: { getFreight(freightId: Id): ApiPromise<FreightTemplate> }
   LiveApi: { getLiveGoods(liveId: Id): ApiPromise<LiveOffer> }
   CouponApi: { usedCoupons(record: { category: Id; shopCategory: Id; shopId: Id }): ApiPromise<CouponRecord[]> }
-  store: { readonly addressList: AddressRecord[]; readonly setting: SettingRecord }
+  store: CheckoutStore
   nav: { navigateTo(url: PageUrl): Promise<void>; redirectTo(url: PageUrl): Promise<void> }
   prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
   now: () => number
@@ -266,6 +266,9 @@ export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
     freightCents: 0,
     chooser: null as CouponChooser | null,
     isSubmitting: false,
+    /** The freight template or the coupons failed to load; they are asked again on retry, on return and on submit. */
+    isTemplateMissing: false,
+    isCouponsMissing: false,
   })
   let freightTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -337,8 +340,10 @@ export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
   async function loadTemplate(freightId: Id) {
     try {
       state.template = (await deps.FreightApi.getFreight(freightId)).data ?? null
+      state.isTemplateMissing = false
       recalcFreight()
     } catch {
+      state.isTemplateMissing = true
       // toast already shown by the client; the freight stays 0
     }
   }
@@ -366,8 +371,10 @@ export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
     try {
       const list = (await deps.CouponApi.usedCoupons({ category: goods.category, shopCategory: goods.shopCategory, shopId: goods.shopId })).data
       state.coupons = Array.isArray(list) ? list : []
+      state.isCouponsMissing = false
     } catch {
-      // no coupon rows
+      // no coupon rows until a retry brings them
+      state.isCouponsMissing = true
     }
   }
 
@@ -378,10 +385,15 @@ export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
       deps.prompts.toast({ title: INVALID_ITEM_TEXT, icon: 'none', duration: 2000 })
       return
     }
+    void deps.store.ensureAddress?.().catch(ignore)
     state.item = item
     state.pieces = item.number
     if (item.freightId !== null) void loadTemplate(item.freightId)
     if (item.isLive && item.liveId !== null) void loadLiveOffer(item)
+    await loadGoods(item)
+  }
+
+  async function loadGoods(item: SingleCheckoutItem) {
     state.status = 'loading'
     deps.prompts.showLoading('加载中')
     try {
@@ -396,6 +408,16 @@ export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
     } finally {
       deps.prompts.hideLoading()
     }
+  }
+
+  /** "重试" and every return to the page: ask again for whatever failed to arrive. */
+  function retry() {
+    void deps.store.ensureAddress?.().catch(ignore)
+    const { item, goods } = state
+    if (!item) return
+    if (state.status === 'failed') void loadGoods(item)
+    if (state.isTemplateMissing && item.freightId !== null) void loadTemplate(item.freightId)
+    if (state.isCouponsMissing && goods) void loadCoupons(goods)
   }
 
   function decrease() {
@@ -456,11 +478,17 @@ export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
     try {
       const isLive = await liveFlag()
       if (isLive === null) return
+      if (!address.value) await deps.store.ensureAddress?.().catch(ignore)
       const chosenAddress = address.value
       if (!chosenAddress || !hasId(chosenAddress.addressId)) {
         deps.prompts.toast({ title: '请选择地址', icon: 'none', mask: true, duration: 1500 })
         return
       }
+      // The order carries the freight on screen: one worked out without its template would be wrong.
+      if (state.isTemplateMissing && item.freightId !== null) await loadTemplate(item.freightId)
+      if (state.isTemplateMissing) return
+      clearTimeout(freightTimer)
+      recalcFreight()
       const record = singleOrderRequest({
         item,
         goods,
@@ -515,6 +543,7 @@ export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
     tiles,
     canSubmit,
     load,
+    retry,
     decrease,
     increase,
     openChooser,

@@ -246,3 +246,60 @@ describe('cart checkout page', () => {
     expect(page.state.groups.some(g => page.hasShopCoupons(g))).toBe(false)
   })
 })
+
+describe('cart checkout after failed loads', () => {
+  it('asks again for addresses that failed to load and orders to the default address once they arrive', async () => {
+    const s = setup({ addresses: [], setting: {} })
+    const ensureAddress = vi.fn(async () => {
+      s.store.addressList = [HOME, OFFICE]
+      s.store.setting = { addressId: 11 }
+    })
+    const page = useCreateOrderCartPage({ ...s.deps, store: Object.assign(s.store, { ensureAddress }) })
+    const loading = page.load({ data: JSON.stringify(ITEMS), from: 'cart' })
+    await vi.advanceTimersByTimeAsync(500)
+    await loading
+    await flushPromises()
+    expect(ensureAddress).toHaveBeenCalled()
+    expect(page.address.value?.addressId).toBe(11)
+    await page.submit()
+    expect(JSON.parse(s.deps.OrderApi.addOrderByCart.mock.calls[0]![0]).addressId).toBe(11)
+  })
+
+  it('never orders with freight worked out without its template: submit asks for it again first', async () => {
+    const s = setup({ addresses: [OFFICE], setting: { addressId: 12 } })
+    s.deps.FreightApi.getFreight.mockImplementation(fail as never)
+    const page = useCreateOrderCartPage(s.deps)
+    const loading = page.load({ data: JSON.stringify(ITEMS), from: 'cart' })
+    await vi.advanceTimersByTimeAsync(500)
+    await loading
+    await flushPromises()
+    expect(page.state.isFreightMissing).toBe(true)
+    await page.submit()
+    expect(s.deps.OrderApi.addOrderByCart).not.toHaveBeenCalled()
+    expect(page.state.isSubmitting).toBe(false)
+
+    s.deps.FreightApi.getFreight.mockImplementation((id: unknown) => ok(TEMPLATES[String(id)]))
+    await page.submit()
+    expect(page.state.isFreightMissing).toBe(false)
+    const shown = page.state.groups.map(g => page.groupFreight(g))
+    const body = sent(s.deps)
+    expect(body.addressId).toBe(12)
+    expect(shown).toEqual(['￥16', '￥14'])
+    expect(body.totalFrefight).toBe(30)
+  })
+
+  it('shows 重试 after the goods failed to load and loads them on retry', async () => {
+    const s = setup()
+    s.deps.OrderApi.getOrdersByCart.mockImplementationOnce(fail as never)
+    const page = useCreateOrderCartPage(s.deps)
+    const loading = page.load({ data: JSON.stringify(ITEMS), from: 'cart' })
+    await vi.advanceTimersByTimeAsync(500)
+    await loading
+    expect(page.state.status).toBe('failed')
+    page.retry()
+    await vi.advanceTimersByTimeAsync(10)
+    await flushPromises()
+    expect(page.state.status).toBe('ready')
+    expect(page.state.groups).toHaveLength(2)
+  })
+})

@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import FreightApi from '@/common/api/FreightApi'
 import OrderApi from '@/common/api/order/OrderApi'
-import type { AddressRecord, ApiPromise, CouponRecord, Id, SettingRecord } from '@/common/api/types'
+import type { ApiPromise, CouponRecord, Id } from '@/common/api/types'
 import {
   cartCouponLabel,
   categoryLabel,
@@ -32,7 +32,7 @@ import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { useStore } from '@/store'
-import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type LoadStatus } from './checkout/shared'
+import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type LoadStatus } from './checkout/shared'
 
 /** One ticked cart line, as the cart hands it over. */
 export interface CartCheckoutItem {
@@ -198,7 +198,7 @@ export interface CreateOrderCartDeps {
     addOrderByCart(json: string): ApiPromise<{ oIds: Id[]; sumPriceAll: number }>
   }
   FreightApi: { getFreight(freightId: Id): ApiPromise<FreightTemplate> }
-  store: { readonly addressList: AddressRecord[]; readonly setting: SettingRecord }
+  store: CheckoutStore
   nav: { navigateTo(url: PageUrl): Promise<void>; redirectTo(url: PageUrl): Promise<void> }
   prompts: Pick<Prompts, 'toast' | 'showLoading' | 'hideLoading'>
   formatDate: (value: unknown) => string
@@ -234,6 +234,9 @@ export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCa
     provinceCode: 0 as Id,
     chooser: null as CartChooser | null,
     isSubmitting: false,
+    /** Some freight template or the coupons failed to load; they are asked again on retry, on return and on submit. */
+    isFreightMissing: false,
+    isCouponsMissing: false,
   })
   const templates = new Map<string, Promise<FreightTemplate | null>>()
   let passCount = 0
@@ -293,16 +296,17 @@ export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCa
   async function freightPass() {
     const pass = ++passCount
     const provinceCode = state.provinceCode
+    let isMissing = false
     const booked = await Promise.all(
-      state.items.map(async item => ({
-        shopId: item.shopId,
-        cents:
-          item.freightId === null
-            ? 0
-            : freightCents(await templateOf(item.freightId), { pieces: item.number, price: item.skuPrice, provinceCode }, 'cart'),
-      })),
+      state.items.map(async item => {
+        if (item.freightId === null) return { shopId: item.shopId, cents: 0 }
+        const template = await templateOf(item.freightId)
+        if (template === null) isMissing = true
+        return { shopId: item.shopId, cents: freightCents(template, { pieces: item.number, price: item.skuPrice, provinceCode }, 'cart') }
+      }),
     )
     if (pass !== passCount || isUnloaded) return
+    state.isFreightMissing = isMissing
     groupFreights(booked, state.groups).forEach((cents, index) => {
       state.groups[index].freightCents = cents
     })
@@ -326,8 +330,10 @@ export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCa
       const answer = (await deps.OrderApi.getCoupons(goodIds)).data
       state.coupons = Array.isArray(answer?.couponsList) ? answer.couponsList : []
       state.categoryIds = Array.isArray(answer?.categoryIds) ? answer.categoryIds : []
+      state.isCouponsMissing = false
     } catch {
-      // no coupon rows and no category marks
+      // no coupon rows and no category marks until a retry brings them
+      state.isCouponsMissing = true
     }
   }
 
@@ -338,13 +344,18 @@ export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCa
       deps.prompts.toast({ title: INVALID_ITEM_TEXT, icon: 'none', duration: 2000 })
       return
     }
+    void deps.store.ensureAddress?.().catch(ignore)
     state.items = items
     state.goods = goodsRequestList(items)
     void loadCoupons(goodIdList(items))
+    await loadGroups(GROUPS_DELAY_MS)
+  }
+
+  async function loadGroups(delayMs: number) {
     state.status = 'loading'
     deps.prompts.showLoading('加载中')
     try {
-      await delay(GROUPS_DELAY_MS)
+      await delay(delayMs)
       if (isUnloaded) return
       const answer = (await deps.OrderApi.getOrdersByCart(JSON.stringify(state.goods))).data
       state.groups = toShopGroups(answer?.sgList)
@@ -356,6 +367,14 @@ export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCa
     } finally {
       deps.prompts.hideLoading()
     }
+  }
+
+  /** "重试" and every return to the page: ask again for whatever failed to arrive. */
+  function retry() {
+    void deps.store.ensureAddress?.().catch(ignore)
+    if (state.status === 'failed') void loadGroups(0)
+    else if (state.status === 'ready' && state.isFreightMissing) void freightPass()
+    if (state.isCouponsMissing && state.items.length > 0) void loadCoupons(goodIdList(state.items))
   }
 
   function openChooser(chooser: CartChooser) {
@@ -398,11 +417,18 @@ export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCa
     state.isSubmitting = true
     let isLeaving = false
     try {
+      if (!address.value) await deps.store.ensureAddress?.().catch(ignore)
       const chosenAddress = address.value
       if (!chosenAddress || !hasId(chosenAddress.addressId)) {
         deps.prompts.toast({ title: '请选择地址', icon: 'none', mask: true, duration: 1500 })
         return
       }
+      // The orders carry the freight on screen: one worked out without its template would be wrong.
+      if (state.isFreightMissing || String(state.provinceCode) !== String(chosenAddress.provinceCode ?? 0)) {
+        state.provinceCode = chosenAddress.provinceCode ?? 0
+        await freightPass()
+      }
+      if (state.isFreightMissing) return
       const body = cartOrderRequest({
         groups: state.groups,
         goods: state.goods,
@@ -445,6 +471,7 @@ export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCa
     groupFreight,
     price,
     load,
+    retry,
     openChooser,
     closeChooser,
     choose,

@@ -67,6 +67,18 @@ async function mountDetail(over: Record<string, unknown> = {}, below: MountPageO
 }
 
 describe('order detail', () => {
+  it('after a failed load offers 重试, which shows the order', async () => {
+    fake.OrderApi.orderDetail.mockImplementationOnce(() => Promise.reject(new Error('请求出错')))
+    const page = await mountDetail()
+    expect(page.wrapper.find('.detail__bar').exists()).toBe(false)
+    const retry = page.wrapper.findAll('button').find(b => b.text() === '重试')!
+    await retry.trigger('click')
+    await flushPromises()
+    expect(fake.OrderApi.orderDetail).toHaveBeenCalledTimes(2)
+    expect(page.wrapper.text()).toContain('QM20200604007')
+    expect(page.wrapper.text()).not.toContain('重试')
+  })
+
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     vi.setSystemTime(NOW_MS)

@@ -123,6 +123,8 @@ export function useOrderDetailPage(deps: OrderDetailDeps = orderDetailDeps()) {
     /** The countdown is on screen (unpaid orders, until the page is unloaded). */
     isClockOn: false,
     isBusy: false,
+    /** The order failed to load; the page offers "重试" instead of an empty screen. */
+    isFailed: false,
   })
   const clock = ref<MyClockInstance | null>(null)
   const now = deps.nowSeconds ?? (() => Math.floor(Date.now() / 1000))
@@ -147,13 +149,15 @@ export function useOrderDetailPage(deps: OrderDetailDeps = orderDetailDeps()) {
   async function open(oId: string) {
     state.oId = oId
     if (!oId) return
+    state.isFailed = false
     deps.prompts.showLoading('加载中')
     let order: OrderRecord | null = null
     try {
       const data = (await deps.OrderApi.orderDetail(oId)).data
       if (data && typeof data === 'object') order = data
     } catch {
-      // the page stays empty
+      // the client's toast says why; "重试" asks again
+      state.isFailed = !isUnloaded
     } finally {
       deps.prompts.hideLoading()
     }

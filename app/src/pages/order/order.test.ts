@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import type { OrderListHandle } from '@/common/order/backToList'
+import { layoutScreen, type ScreenLayout } from '@/test/screenLayout'
+
+// Lists left mounted would answer later tests' scrolls.
+enableAutoUnmount(afterEach)
 import OrderPage from './order.vue'
 import { chinaDate } from '@/test/chinaTime'
 
@@ -72,7 +76,11 @@ describe('order list', () => {
     vi.clearAllMocks()
     listOf(2)
   })
-  afterEach(() => vi.useRealTimers())
+  let screen: ScreenLayout
+  afterEach(() => {
+    vi.useRealTimers()
+    screen?.restore()
+  })
 
   it.each([
     ['100', '全部', 100],
@@ -122,9 +130,10 @@ describe('order list', () => {
     expect(wrapper.text()).toContain('暂无相关订单数据')
   })
 
-  it('asks for the next page of 6 at the bottom, one request at a time, until the total is held', async () => {
+  it('asks for the next page of 6 when scrolled to the bottom, one request at a time, until the total is held', async () => {
     listOf(8)
-    const { cards, fire, wrapper } = await mountList()
+    screen = layoutScreen({ height: 400, rowHeight: 150, rowSelector: 'article' })
+    const { cards, wrapper } = await mountList()
     expect(cards()).toHaveLength(6)
     const page2 = deferred<unknown>()
     const answer = fake.OrderApi.getAOrderList.getMockImplementation()!
@@ -132,8 +141,10 @@ describe('order list', () => {
       await page2.promise
       return answer(state, page)
     })
-    await fire('onReachBottom')
-    await fire('onReachBottom')
+    screen.scrollToBottom()
+    await flushPromises()
+    screen.scrollToBottom()
+    await flushPromises()
     expect(fake.prompts.showLoading).toHaveBeenCalledWith('加载中', true)
     expect(fake.OrderApi.getAOrderList).toHaveBeenCalledTimes(2)
     expect(fake.OrderApi.getAOrderList).toHaveBeenLastCalledWith(100, { curPage: 2, pageSize: 6, total: 8 })
@@ -141,10 +152,32 @@ describe('order list', () => {
     await flushPromises()
     expect(cards()).toHaveLength(8)
     expect(wrapper.find('.orders__footer').text()).toBe('没有更多数据了')
-    await fire('onReachBottom')
+    screen.scrollToBottom()
+    await flushPromises()
     expect(fake.OrderApi.getAOrderList).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(600)
     expect(fake.prompts.hideLoading).toHaveBeenCalled()
+  })
+
+  it('on a tall screen asks for pages until the orders fill it, and all 16 show at 1600 px', async () => {
+    listOf(16)
+    screen = layoutScreen({ height: 1600, rowHeight: 80, rowSelector: 'article' })
+    const { cards, wrapper } = await mountList()
+    for (let i = 0; i < 10; i++) await flushPromises()
+    expect(fake.OrderApi.getAOrderList.mock.calls.map(c => c[1].curPage)).toEqual([1, 2, 3])
+    expect(cards()).toHaveLength(16)
+    expect(wrapper.find('.orders__footer').text()).toBe('没有更多数据了')
+  })
+
+  it('after a failed first page offers a retry, not the empty view', async () => {
+    listOf(2)
+    fake.OrderApi.getAOrderList.mockImplementationOnce(() => Promise.reject(new Error('请求出错')))
+    screen = layoutScreen({ height: 844, rowHeight: 200, rowSelector: 'article' })
+    const { cards, wrapper } = await mountList()
+    expect(wrapper.text()).not.toContain('暂无相关订单数据')
+    await wrapper.get('.van-list__error-text').trigger('click')
+    for (let i = 0; i < 10; i++) await flushPromises()
+    expect(cards()).toHaveLength(2)
   })
 
   it('drops the answer of a request made for the tab the buyer has left', async () => {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import OrderApi from '@/common/api/order/OrderApi'
 import type { ApiPromise, Id, PageAnswer, PageRecord } from '@/common/api/types'
-import { isListEnd, type LoadStatus } from '@/common/paging/paging'
+import { usePagedList } from '@/common/paging/paging'
 import {
   ALL_ORDERS_URL,
   orderGoods,
@@ -82,13 +82,6 @@ export function orderListDeps(): OrderListDeps {
 export function useOrderListPage(deps: OrderListDeps = orderListDeps()) {
   const state = reactive({
     tabIndex: 0,
-    cards: [] as OrderCard[],
-    total: 0,
-    loadedPages: 0,
-    lastPageLength: 0,
-    isLoading: false,
-    /** A request for the current tab has ended (with an answer or not). */
-    hasTried: false,
     /** Id of the order whose cancel or pay-again is running. */
     busyId: null as Id | null,
   })
@@ -96,52 +89,21 @@ export function useOrderListPage(deps: OrderListDeps = orderListDeps()) {
   const sleep = (ms: number) => new Promise<void>(resolve => later(resolve, ms))
   let isUnloaded = false
 
-  // Each tab change starts a new generation. Only one request runs at a time: a tab chosen while one is
-  // on its way waits for it to end, and that answer, made for the previous tab, is dropped.
-  let generation = 0
-  let isRunning = false
-  let isQueued = false
-
-  const isEnd = computed(
-    () => state.loadedPages > 0 && isListEnd(state.cards.length, state.total, state.lastPageLength, ORDER_PAGE_SIZE),
-  )
-  const footer = computed<LoadStatus>(() => (state.isLoading ? 'loading' : isEnd.value ? 'noMore' : 'more'))
-  const isEmpty = computed(() => state.hasTried && !state.isLoading && state.cards.length === 0)
-
-  async function request(): Promise<void> {
-    if (isRunning) {
-      isQueued = true
-      return
-    }
-    isRunning = true
-    state.isLoading = true
-    const mine = generation
-    const curPage = state.loadedPages + 1
-    try {
-      const res = await deps.OrderApi.getAOrderList(ORDER_TABS[state.tabIndex].state, {
-        curPage,
-        pageSize: ORDER_PAGE_SIZE,
-        total: state.total,
-      })
-      if (mine === generation) {
-        const items = Array.isArray(res.data?.items) ? res.data.items : []
-        state.cards.push(...items.map(toCard))
-        state.total = Number(res.data?.page?.total ?? state.cards.length)
-        state.loadedPages = curPage
-        state.lastPageLength = items.length
-      }
-    } catch {
-      // the client has shown its toast; the list stays as it was and the next request may go
-    } finally {
-      isRunning = false
-      state.isLoading = false
-      if (mine === generation) state.hasTried = true
-      if (isQueued) {
-        isQueued = false
-        void request()
-      }
-    }
-  }
+  // Only one request runs at a time: one asked while another is on its way (a tab chosen meanwhile) waits
+  // for it to end; the list drops that earlier answer, made for the previous tab.
+  let queue: Promise<unknown> = Promise.resolve()
+  const list = usePagedList<OrderRecord, OrderCard>({
+    pageSize: ORDER_PAGE_SIZE,
+    fetch: page => {
+      const tabState = ORDER_TABS[state.tabIndex].state
+      const answer = queue.then(() => deps.OrderApi.getAOrderList(tabState, page)).then(res => res.data)
+      queue = answer.catch(() => {})
+      return answer
+    },
+    map: toCard,
+  })
+  const cards = computed(() => list.state.items)
+  const isEmpty = computed(() => list.state.hasLoaded && list.state.items.length === 0)
 
   function load(query: Record<string, string>) {
     state.tabIndex = tabIndexOf(query.state)
@@ -149,21 +111,21 @@ export function useOrderListPage(deps: OrderListDeps = orderListDeps()) {
 
   function chooseTab(index: number) {
     if (!ORDER_TABS[index]) return
-    generation++
     state.tabIndex = index
-    state.cards = []
-    state.total = 0
-    state.loadedPages = 0
-    state.lastPageLength = 0
-    state.hasTried = false
-    void request()
+    list.reset()
+    void list.reload()
   }
 
-  function loadMore() {
-    if (isEnd.value || isRunning || state.loadedPages === 0) return
+  /**
+   * The next page under the masked "加载中", which a timer takes down whatever the answer; a page the list asks
+   * for by itself to fill the screen comes without it.
+   */
+  function loadMore(how: { byUser?: boolean } = {}) {
+    if (list.state.status !== 'more' || !list.state.started) return
+    if (how.byUser === false) return void list.loadMore()
     deps.prompts.showLoading('加载中', true)
     later(() => deps.prompts.hideLoading(), MORE_LOADING_MS)
-    void request()
+    void list.loadMore()
   }
 
   function openDetail(card: OrderCard) {
@@ -206,11 +168,12 @@ export function useOrderListPage(deps: OrderListDeps = orderListDeps()) {
 
   return {
     state,
+    list,
+    cards,
     tabs: ORDER_TABS,
-    footer,
     isEmpty,
     load,
-    start: () => void request(),
+    start: () => void list.reload(),
     chooseTab,
     loadMore,
     openDetail,

@@ -118,6 +118,38 @@ describe('product page', () => {
     expect(page.state.layer).toBe('closed')
   })
 
+  it('asks again for specifications that failed to load when the layer is opened, so the good can be bought', async () => {
+    const { deps } = productDeps()
+    const working = deps.SpecApi.specGet.getMockImplementation()!
+    deps.SpecApi.specGet.mockImplementationOnce(() => Promise.reject({ message: '请求出错' }))
+    const page = useProductPage(deps)
+    await page.load({ goodsId: '8' })
+    await flushPromises()
+    expect(page.state.specItem).toEqual([])
+    expect(page.canOrder.value).toBe(false)
+    deps.SpecApi.specGet.mockImplementation(working)
+    page.toggleLayer()
+    await flushPromises()
+    expect(page.state.layer).toBe('shown')
+    expect(deps.SpecApi.specGet).toHaveBeenCalledTimes(2)
+    expect(page.state.specItem.length).toBeGreaterThan(0)
+    expect(page.canOrder.value).toBe(true)
+  })
+
+  it('asks again for the SKU that failed to load when the layer is opened', async () => {
+    const { deps } = productDeps()
+    const working = deps.SkuApi.skuFind.getMockImplementation()!
+    deps.SkuApi.skuFind.mockImplementationOnce(() => Promise.reject({ message: '请求出错' }))
+    const page = useProductPage(deps)
+    await page.load({ goodsId: '8' })
+    await flushPromises()
+    expect(page.canOrder.value).toBe(false)
+    deps.SkuApi.skuFind.mockImplementation(working)
+    page.toggleLayer()
+    await flushPromises()
+    expect(page.canOrder.value).toBe(true)
+  })
+
   it('closes the layer instead of toggling the favourite while the layer is shown', async () => {
     const { page, deps } = await loaded()
     page.toggleLayer()

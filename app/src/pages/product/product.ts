@@ -214,6 +214,9 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     specItem: [] as SpecValue[],
     specSelected: [] as SpecValue[],
     skuSelected: null as SkuRecord | null,
+    /** The specifications, or the SKU for the chosen values, failed to load; opening the layer asks again. */
+    isSpecsMissing: false,
+    isSkuMissing: false,
     /** A lookup for the current selection is on its way. */
     isSkuPending: false,
     specNumber: MIN_NUMBER,
@@ -279,8 +282,10 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     try {
       entries = (await deps.SpecApi.specGet(state.goodsId)).data ?? []
     } catch {
+      state.isSpecsMissing = true
       return
     }
+    state.isSpecsMissing = false
     const { groups, values } = splitSpecs(Array.isArray(entries) ? entries : [])
     state.specParent = groups
     state.specItem = values
@@ -296,8 +301,12 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
       const sku = (await deps.SkuApi.skuFind({ spec: state.specSelected.map(v => v.specId), goodsId: state.goodsId })).data
       if (mine !== skuSeq) return
       state.skuSelected = sku && sku.skuId != null ? sku : null
+      state.isSkuMissing = false
     } catch {
-      if (mine === skuSeq) state.skuSelected = null
+      if (mine === skuSeq) {
+        state.skuSelected = null
+        state.isSkuMissing = true
+      }
     } finally {
       if (mine === skuSeq) state.isSkuPending = false
     }
@@ -351,6 +360,9 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
       hideTimer = null
     }
     state.layer = 'shown'
+    // What failed to arrive before is asked again, so the layer can still lead to a purchase.
+    if (state.isSpecsMissing) void loadSpecs()
+    else if (state.isSkuMissing && !state.isSkuPending) void findSku()
   }
 
   function closeLayer() {

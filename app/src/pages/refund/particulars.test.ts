@@ -124,6 +124,18 @@ describe('refund progress page', () => {
     return { ...mounted, rows, button }
   }
 
+  it('after a failed load offers 重试, which shows the refund', async () => {
+    fake.OrderApi.particulars.mockImplementationOnce(() => Promise.reject(new Error('请求出错')))
+    const page = await mountProgress(-6, ADDRESS)
+    // mountProgress installed the answer after the failing one was queued
+    expect(page.rows()).toEqual([])
+    await page.button('重试')!.trigger('click')
+    await flushPromises()
+    expect(fake.OrderApi.particulars).toHaveBeenCalledTimes(2)
+    expect(page.rows().length).toBeGreaterThan(0)
+    expect(page.button('重试')).toBeUndefined()
+  })
+
   it('shows a return awaiting its parcel and sends the typed number after confirmation', async () => {
     const page = await mountProgress(-6, ADDRESS)
     expect(fake.OrderApi.particulars).toHaveBeenCalledWith('7')

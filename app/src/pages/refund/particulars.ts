@@ -138,6 +138,8 @@ export function useParticularsPage(deps: ParticularsDeps = particularsDeps()) {
     /** The return's express number as typed in the page. */
     deliveryNo: '',
     isSending: false,
+    /** The refund failed to load; the page offers "重试" instead of an empty screen. */
+    isFailed: false,
   })
   const timers = new Set<unknown>()
   const schedule = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
@@ -160,6 +162,7 @@ export function useParticularsPage(deps: ParticularsDeps = particularsDeps()) {
 
   async function load(): Promise<void> {
     state.phase = 'loading'
+    state.isFailed = false
     try {
       const data = (await deps.OrderApi.particulars(state.oId)).data
       if (data && typeof data === 'object' && !isUnloaded) {
@@ -168,7 +171,8 @@ export function useParticularsPage(deps: ParticularsDeps = particularsDeps()) {
         state.goods = orderGoods(data)
       }
     } catch {
-      // the page shows without data
+      // the client's toast says why; "重试" asks again
+      state.isFailed = !isUnloaded
     } finally {
       state.phase = 'done'
     }
@@ -253,6 +257,7 @@ export function useParticularsPage(deps: ParticularsDeps = particularsDeps()) {
     pictures,
     refundAmount,
     open,
+    retry: () => void load(),
     show,
     showRejection,
     showReason,

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import ApplicationApi from '@/common/api/ApplicationApi'
-import AuthApi, { type AuthApiRecord } from '@/common/api/auth/AuthApi'
 import type { AppInfo } from '@/common/api/types'
 import {
   FULL_UPDATE_TEXT, isMajorHigher, isNewerVersion, platformUpdateDeps, runUpdate, type UpdateDeps,
@@ -40,7 +39,6 @@ export function versionTip(version: string): string {
 
 export interface SetPageDeps {
   ApplicationApi: Pick<typeof ApplicationApi, 'getAppInfo'>
-  auth: Pick<AuthApiRecord, 'logout'>
   store: Pick<AppStore, 'hasLogin' | 'userInfo' | 'logout'>
   navigateTo(url: PageUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
@@ -54,7 +52,6 @@ export interface SetPageDeps {
 export function setPageDeps(): SetPageDeps {
   return {
     ApplicationApi,
-    auth: AuthApi,
     store: useStore(),
     navigateTo,
     navigateBack,
@@ -115,9 +112,8 @@ export function useSetPage(deps: SetPageDeps = setPageDeps()) {
       state.isSigningOut = false
       return
     }
-    store.logout()
     // Also stops the token renewal, which would otherwise run on for a user who has left.
-    deps.auth.logout()
+    store.logout()
     // The flag stays up until the page has closed: a second tap must not open the login page in between.
     deps.setTimeout(() => void deps.navigateBack(1).catch(ignore), SIGN_OUT_BACK_DELAY_MS)
   }

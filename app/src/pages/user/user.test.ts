@@ -195,13 +195,17 @@ describe('live entries', () => {
     expect(wrapper.text()).not.toContain('开通直播')
   })
 
-  it('shows no live entry when the sign-in record cannot be had', async () => {
+  it.each([
+    ['no answer', {}, true],
+    // The client has toasted the service's text (a lapsed sign-in says "登录已失效，请重新登录"); it must stay readable.
+    ['an answered refusal', { message: '登录已失效，请重新登录' }, false],
+  ])('shows no live entry when the sign-in record cannot be had: %s', async (_name, reason, ownToast) => {
     answerSignedIn(1)
-    fake.LiveApi.getUserSig.mockImplementation(() => Promise.reject({}))
+    fake.LiveApi.getUserSig.mockImplementation(() => Promise.reject(reason))
     const { wrapper, toasts } = await mountUser()
     expect(wrapper.text()).not.toContain('去直播')
     expect(wrapper.text()).not.toContain('直播间列表')
-    expect(toasts()).toContain('发送消息失败')
+    expect(toasts().includes('发送消息失败')).toBe(ownToast)
   })
 
   it('asks for patience while the application is under review', async () => {

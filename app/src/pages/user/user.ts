@@ -260,7 +260,10 @@ export function useUserPage(deps: UserPageDeps = userPageDeps()) {
         state.userDate = record as LiveLogin
         state.show = !isLiveWithheld
       },
-      () => deps.msg(LIVE_SIG_FAILED),
+      // An answered refusal has had the client's toast ("登录已失效，请重新登录" for a lapsed sign-in): it stands.
+      reason => {
+        if (!serviceMessage(reason)) deps.msg(LIVE_SIG_FAILED)
+      },
     )
   }
 

@@ -92,6 +92,17 @@ describe('profile page', () => {
     expect(dialog.props('show')).toBe(false)
   })
 
+  it("holds the nickname to the service's 30 characters, emoji counting one", async () => {
+    const { wrapper, tap, button } = await mountProfile()
+    await tap('昵称')
+    const input = wrapper.findComponent({ name: 'van-dialog' }).find('input')
+    await input.setValue('稻'.repeat(20) + '🌾'.repeat(11))
+    expect(input.element.value).toBe('稻'.repeat(20) + '🌾'.repeat(10))
+    await button('确定').trigger('click')
+    await flushPromises()
+    expect(fake.UserApi.updateUserInfo).toHaveBeenCalledWith({ ...BUYER, name: '稻'.repeat(20) + '🌾'.repeat(10) })
+  })
+
   it.each([
     ['an empty name is refused with a message', '   ', ['请输入昵称'], false],
     ['a failed save keeps the dialog and the old name', '小禾', [], true],

@@ -18,6 +18,8 @@ export const PHOTO_SOURCES = ['拍照上传', '从相册中选择'] as const
 export const SEXES = ['男', '女'] as const
 export type Sex = (typeof SEXES)[number]
 export const NAME_PLACEHOLDER = '请输入昵称'
+/** The longest nickname the service takes, in characters. */
+export const NAME_MAX_LENGTH = 30
 export const SEX_NOTICE_TITLE = '性别修改提示'
 export const SEX_NOTICE_TEXT = '第一次修改性别,头像可能会改变。若想再次改变头像,请自行更换头像'
 export const NO_PHONE = '请先设置手机'

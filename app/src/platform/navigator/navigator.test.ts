@@ -390,3 +390,15 @@ describe('a reload that restores several pages from one history entry', () => {
     }
   })
 })
+
+describe('page titles', () => {
+  it.each([
+    ['a registered title', '/pages/information/article', '热点文章'],
+    ['a page registered without one shows the default', '/pages/address/addressManage', 'Quelmora'],
+  ])('%s', async (_name, url, title) => {
+    const { nav, booted } = setup()
+    await booted
+    await nav.navigateTo(url)
+    expect(nav.current()?.title).toBe(title)
+  })
+})

@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component, type ComponentInternalInstance, type Raw } from 'vue'
-import type { PageEntry, PagePath } from '@/pages'
+import { WINDOW, type PageEntry, type PagePath } from '@/pages'
 import type { PageInstance } from './types'
 import type { Query } from './url'
 
@@ -75,7 +75,8 @@ export function createPageRecord(entry: PageEntry, query: Query, url: string, no
     url,
     query,
     state: undefined,
-    title: entry.title,
+    // A page registered without a title shows the app's own name until it sets one.
+    title: entry.title || WINDOW.defaultTitle,
     redDots: (entry.buttons ?? []).map(() => false),
     searchText: '',
     refreshing: false,

@@ -12,7 +12,7 @@ function memoryStorage(initial: Record<string, unknown> = {}) {
     data,
     getSync: (k: string) => (data.has(k) ? data.get(k) : '') as any,
     setSync: (k: string, v: unknown) => void data.set(k, v),
-    clear: () => data.clear(),
+    remove: (k: string) => void data.delete(k),
   }
 }
 
@@ -124,11 +124,11 @@ describe('renewal', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it.each([400, 401])('a refusal with status %i wipes storage, stops the timer and signals the sign-out', async status => {
-    const { auth, answers, storage, signedOut } = setup({ refresh_token: 'R0', storage_search_historyItems: ['米'] })
+  it.each([400, 401])('a refusal with status %i removes the account, stops the timer and signals the sign-out', async status => {
+    const { auth, answers, storage, signedOut } = setup({ refresh_token: 'R0', userInfo: { userId: 7 }, storage_search_historyItems: ['米'] })
     answers.push({ statusCode: status, data: { message: 'Invalid refresh token' } })
     await expect(auth.loginByAuth()).rejects.toBe('err')
-    expect(storage.data.size).toBe(0)
+    expect([...storage.data.keys()]).toEqual(['storage_search_historyItems'])
     expect(vi.getTimerCount()).toBe(0)
     expect(signedOut).toHaveBeenCalledTimes(1)
   })
@@ -147,37 +147,40 @@ describe('renewal', () => {
     expect(storage.data.get('access_token')).toBe('A2')
   })
 
-  it('a tick answered 401 wipes storage, stops the timer and signals the sign-out', async () => {
+  it('a tick answered 401 removes the account, stops the timer and signals the sign-out', async () => {
     const { auth, answers, storage, signedOut, tokenCalls } = setup()
     await auth.login('138', 'p')
     answers.push({ statusCode: 401, data: {} })
     await vi.advanceTimersByTimeAsync(TOKEN_RENEW_INTERVAL_MS)
-    expect(storage.data.size).toBe(0)
+    expect([...storage.data.keys()]).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
     expect(signedOut).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(TOKEN_RENEW_INTERVAL_MS * 2)
     expect(tokenCalls()).toHaveLength(2)
   })
 
-  it("a tick after the store's sign-out wipes every key and stops the timer without a request", async () => {
+  it('a tick that finds no refresh token signs out without a request, removing the account but not the search history', async () => {
     const { auth, storage, signedOut, tokenCalls } = setup()
     await auth.login('138', 'p')
-    // The store's logout removes the token keys but leaves the rest.
-    storage.data.delete('access_token')
     storage.data.delete('refresh_token')
+    storage.setSync('userInfo', { userId: 7 })
     storage.setSync('storage_search_historyItems', ['苹果'])
+    storage.setSync('appInfo', { version: '2.0.4' })
     await vi.advanceTimersByTimeAsync(TOKEN_RENEW_INTERVAL_MS)
     expect(tokenCalls()).toHaveLength(1)
-    expect(storage.data.size).toBe(0)
+    expect([...storage.data.keys()].sort()).toEqual(['appInfo', 'storage_search_historyItems'])
     expect(vi.getTimerCount()).toBe(0)
     expect(signedOut).toHaveBeenCalledTimes(1)
   })
 
-  it('logout stops the timer and clears storage', async () => {
+  it("logout stops the timer and removes the account's keys only", async () => {
     const { auth, storage } = setup()
     await auth.login('138', 'p')
+    storage.setSync('storage_search_historyItems', ['苹果'])
+    storage.setSync('chatList', [{ id: 1 }])
+    storage.setSync('activityList', [{ resTitle: 'x' }])
     auth.logout()
     expect(vi.getTimerCount()).toBe(0)
-    expect(storage.data.size).toBe(0)
+    expect([...storage.data.keys()]).toEqual(['storage_search_historyItems'])
   })
 })

@@ -18,6 +18,12 @@ export const RENEWAL_DEFERRED = 'deferred'
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
+/**
+ * What belongs to the signed-in account and leaves the phone with it. The rest stays: the application info, and the
+ * search history, which belongs to the phone.
+ */
+export const ACCOUNT_KEYS = ['access_token', 'refresh_token', 'userInfo', 'chatList', 'activityList'] as const
+
 interface TokenAnswer {
   access_token: string
   refresh_token: string
@@ -25,7 +31,7 @@ interface TokenAnswer {
 
 export interface AuthApiDeps {
   transport?: HttpTransport
-  storage?: Pick<Storage, 'getSync' | 'setSync' | 'clear'>
+  storage?: Pick<Storage, 'getSync' | 'setSync' | 'remove'>
   prompts?: Pick<Prompts, 'toast'>
   getClientId?: () => string | Promise<string>
   clientId?: string
@@ -105,10 +111,11 @@ export function createAuthApi(deps: AuthApiDeps = {}): AuthApiRecord {
       .catch(() => {})
   }
 
+  /** Stops the renewal and removes the account's data; every sign-out comes through here. */
   function logout(): void {
     if (timer !== null) clearInterval(timer)
     timer = null
-    store().clear()
+    for (const key of ACCOUNT_KEYS) store().remove(key)
   }
 
   function signOut(): void {
