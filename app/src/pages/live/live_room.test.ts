@@ -187,6 +187,32 @@ describe('notices', () => {
     expect(s.LiveApi.close.mock.invocationCallOrder[0]).toBeLessThan(s.prompts.modal.mock.invocationCallOrder[0]!)
   })
 
+  it('a cut\'s own group leave neither says 退出成功 nor leaves for the my page before the dialog is answered', async () => {
+    const s = setup()
+    await onAir(s)
+    let answer!: (ok: boolean) => void
+    s.prompts.modal.mockImplementationOnce(() => new Promise<boolean>(r => { answer = r }))
+    // The plugin reports the group left after its exit answered, as a device does.
+    s.live.plugin.exitRoom.mockImplementation((cb) => {
+      cb({ code: 0 })
+      s.live.emit({ type: 'onDebugLog', data: '[group] 11 退群成功' })
+    })
+    s.live.emit({ type: 'onDebugLog', data: marker('{"type":3}') })
+    s.live.emit({ type: 'onDebugLog', data: marker('{"type":4}') })
+    await flush()
+    expect(s.prompts.modal).toHaveBeenCalledTimes(2)
+    expect(s.prompts.modal.mock.calls.map(c => (c as any)[0].title)).toEqual(['断流通知', '禁止直播通知'])
+    expect(s.prompts.toast).not.toHaveBeenCalled()
+    expect(s.nav.switchTab).not.toHaveBeenCalled()
+    expect(s.nav.navigateBack).not.toHaveBeenCalled()
+    expect(s.LiveApi.close).toHaveBeenCalledTimes(1)
+    answer(true)
+    await flush()
+    // The page goes back once both are answered.
+    expect(s.nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(s.nav.switchTab).not.toHaveBeenCalled()
+  })
+
   it('a warning shows and changes nothing', async () => {
     const s = setup()
     await onAir(s)
@@ -267,6 +293,26 @@ describe('audience management', () => {
     expect(s.live.plugin.getAudienceList).toHaveBeenCalledWith({ roomID: '11' }, expect.any(Function))
     expect(s.room.state.isAudienceOpen).toBe(true)
     expect(s.room.state.audience).toEqual([{ ...viewer, status: 0 }])
+  })
+
+  it('the count follows the viewers the plugin lists as they come and go, and an open list follows too', async () => {
+    const s = setup()
+    const listed: unknown[][] = [[viewer], [viewer], [viewer, { ...viewer, userID: '4', userName: '买家D' }], []]
+    s.live.plugin.getAudienceList.mockImplementation((_o, cb) => cb({ code: 0, data: listed.shift() ?? [] }))
+    await onAir(s)
+    expect(s.room.state.audienceCount).toBe(1)
+    s.room.openAudience()
+    await flush()
+    s.live.emit({ type: 'onAudienceEnter', data: { ...viewer, userID: '4', userName: '买家D' } })
+    await flush()
+    expect(s.room.state.audienceCount).toBe(2)
+    expect(s.room.state.audience.map(v => v.userName)).toEqual(['买家B', '买家D'])
+    s.room.state.isAudienceOpen = false
+    s.live.emit({ type: 'onAudienceExit', data: { ...viewer, userID: '4', userName: '买家D' } })
+    await flush()
+    expect(s.room.state.audienceCount).toBe(0)
+    await s.room.endBroadcast()
+    expect(s.room.state.audienceCount).toBe(0)
   })
 
   it('a plugin refusal does not open the list', async () => {

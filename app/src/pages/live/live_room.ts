@@ -105,6 +105,8 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     lines: [] as ChatLine[],
     audience: [] as Viewer[],
     isAudienceOpen: false,
+    /** Viewers in the room, as the plugin last listed them. */
+    audienceCount: 0,
     isBeautyOpen: false,
     beauty: { style: 1, level: 3, whitening: 0, ruddy: 0 } as Beauty,
     chosenDuration: 0,
@@ -122,6 +124,11 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   // Only a leave this page asked for sends the anchor back to the my page.
   let isAwaitingLeave = false
   let isUnloaded = false
+  // Set by a platform cut: its dialogs, not the group leave, decide where the anchor goes.
+  let cutEnded: Promise<void> | null = null
+  let cutDialogs = 0
+  // Answers of earlier audience requests that come in after a newer one are dropped.
+  let audienceAsk = 0
 
   /** Welcome and chat lines; departures are kept but not shown. */
   const shownLines = computed(() => state.lines.filter(l => l.cmd === ENTER_CMD || l.cmd === TEXT_CMD))
@@ -205,6 +212,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
         }
         state.isLive = true
         state.roomID = String(res.data ?? '')
+        refreshAudience()
         fetchSig().then(() => resolve(), () => resolve())
       })
       deps.liveRoom.setReverbType(0)
@@ -212,12 +220,17 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     })
   }
 
-  /** Leaves the plugin room and closes the service broadcast, once per broadcast. */
-  function endBroadcast(): Promise<void> {
+  /**
+   * Leaves the plugin room and closes the service broadcast, once per broadcast. After a platform cut (`cut`) the
+   * group leave that follows the plugin's exit is not the anchor's own exit: the cut's dialog decides what follows.
+   */
+  function endBroadcast(cut = false): Promise<void> {
     const hadBroadcast = state.isLive || state.roomHome.roomId !== ''
     state.isLive = false
+    state.audienceCount = 0
+    audienceAsk++
     void deps.device.keepScreenOn(false)
-    if (hadBroadcast) isAwaitingLeave = true
+    isAwaitingLeave = hadBroadcast && !cut
     return new Promise<void>((resolve) => {
       deps.liveRoom.exitRoom(() => {
         const roomId = state.roomHome.roomId
@@ -258,7 +271,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
 
   async function onDebugLog(line: string) {
     if (line.includes('创建群') && line.includes('成功')) deps.prompts.hideLoading()
-    if (line.includes('退群成功') && isAwaitingLeave) {
+    if (line.includes('退群成功') && isAwaitingLeave && !cutEnded) {
       isAwaitingLeave = false
       deps.prompts.toast('退出成功')
       if (!isUnloaded) void deps.nav.switchTab(USER_TAB).catch(() => {})
@@ -267,11 +280,13 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     if (!notice || isUnloaded) return
     const action = noticeAction(notice.type, 'anchor')
     if (action === 'exitThenBack') {
-      await endBroadcast()
-      // The platform cut the broadcast: the dialog decides where the anchor goes, not the group leave.
-      isAwaitingLeave = false
+      // The broadcast ends first, then the dialog shows. A second cut notice (a bar right after a cut) is shown too,
+      // in turn, and the page goes back once the last of them is answered, so no dialog is lost to the page change.
+      cutEnded ??= endBroadcast(true)
+      cutDialogs++
+      await cutEnded
       await stage.showNotice(notice)
-      void deps.nav.navigateBack().catch(() => {})
+      if (--cutDialogs === 0) void deps.nav.navigateBack().catch(() => {})
     } else if (action === 'show') {
       await stage.showNotice(notice)
     }
@@ -286,9 +301,11 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
         break
       case 'onAudienceEnter':
         welcome({ ...event.data, cmd: ENTER_CMD })
+        refreshAudience()
         break
       case 'onAudienceExit':
         departure({ ...event.data, cmd: EXIT_CMD }, EXIT_CMD)
+        refreshAudience()
         break
       case 'onRequestJoinAnchor':
         deps.liveRoom.responseJoinAnchor({ userID: event.data.anchorInfo?.userID, agree: true, reason: event.data.reason })
@@ -317,17 +334,45 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     else deps.liveRoom.setRuddyLevel(value)
   }
 
+  /** The plugin's viewer list with each viewer's standing from the service; null when either refuses. */
+  function loadAudience(): Promise<{ count: number; rows: Viewer[] | null } | null> {
+    const ask = ++audienceAsk
+    return new Promise((resolve) => {
+      deps.liveRoom.getAudienceList({ roomID: String(state.roomHome.roomId) }, async (res) => {
+        if (res.code !== 0 || ask !== audienceAsk) return resolve(null)
+        const viewers = Array.isArray(res.data) ? res.data : []
+        state.audienceCount = viewers.length
+        try {
+          const list = (await deps.LiveApi.boradList(viewers)).data
+          resolve(ask === audienceAsk ? { count: viewers.length, rows: Array.isArray(list) ? list : [] } : null)
+        } catch {
+          resolve({ count: viewers.length, rows: null })
+        }
+      })
+    })
+  }
+
   function openAudience() {
-    deps.liveRoom.getAudienceList({ roomID: String(state.roomHome.roomId) }, async (res) => {
-      if (res.code !== 0) return
-      try {
-        const list = (await deps.LiveApi.boradList(Array.isArray(res.data) ? res.data : [])).data
-        state.audience = Array.isArray(list) ? list : []
-      } catch {
-        deps.prompts.toast('获取观众列表失败')
-        return
-      }
+    void loadAudience().then((answer) => {
+      if (!answer) return
+      if (!answer.rows) return deps.prompts.toast('获取观众列表失败')
+      state.audience = answer.rows
       state.isAudienceOpen = true
+    })
+  }
+
+  /** A viewer came or went: the count follows, and so does the list if it is open. */
+  function refreshAudience() {
+    if (!state.isLive) return
+    if (!state.isAudienceOpen) {
+      const ask = ++audienceAsk
+      deps.liveRoom.getAudienceList({ roomID: String(state.roomHome.roomId) }, (res) => {
+        if (res.code === 0 && ask === audienceAsk) state.audienceCount = Array.isArray(res.data) ? res.data.length : 0
+      })
+      return
+    }
+    void loadAudience().then((answer) => {
+      if (answer?.rows && state.isAudienceOpen && !state.isMuteOpen) state.audience = answer.rows
     })
   }
 
@@ -340,6 +385,13 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
       userAvatar: viewer.userAvatar,
       flag: 0,
     }
+  }
+
+  /** The list may have been reloaded since the row was tapped: the viewer's current row takes the new standing. */
+  function setStatus(viewer: Viewer, status: number) {
+    viewer.status = status
+    const row = state.audience.find(r => r.userID === viewer.userID)
+    if (row) row.status = status
   }
 
   function openMute(viewer: Viewer, index: number) {
@@ -362,8 +414,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     try {
       await deps.LiveApi.boradAdd({ ...viewerRecord(target.viewer), duration: minutes })
       deps.prompts.toast('禁言成功')
-      const row = state.audience[target.index]
-      if (row) row.status = 1
+      setStatus(target.viewer, 1)
     } catch {
       deps.prompts.toast('禁言失败')
     } finally {
@@ -380,7 +431,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     try {
       await deps.LiveApi.boradReduce(viewerRecord(viewer))
       deps.prompts.toast('取消禁言成功')
-      viewer.status = 0
+      setStatus(viewer, 0)
     } catch {
       deps.prompts.toast('取消禁言失败')
     } finally {
