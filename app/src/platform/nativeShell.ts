@@ -6,6 +6,7 @@ export { createCapacitorStorage } from './storage/capacitor'
 export { createCapacitorPush } from './push/capacitor'
 export { createCapacitorWeChat } from './wechat/capacitor'
 export { nativeChooseImage } from './media/capacitor'
+export { createCapacitorLiveRoom, hasNativeLiveRoom } from './plugins/liveRoom/capacitor'
 
 export function onBackButton(fn: () => void): void {
   void App.addListener('backButton', fn)
