@@ -28,7 +28,7 @@ type Answer<T = unknown> = Promise<LiveResult<T> | null | undefined>
 
 /**
  * The native side. Every call is a promise answered with the plugin's `{ code, data, msg }` record; the view
- * element's operations name the view and its frame, so the shell lays its native view over the element.
+ * element's operations name the view and its frame, so the shell places its native view where the element is.
  */
 interface NativeLiveRoom {
   login(opts: object): Answer
@@ -142,8 +142,9 @@ export function createCapacitorLiveRoom(): CapacitorLiveRoom {
   })
 
   /**
-   * The view element: the shell lays its native view over the element's frame, and follows the element when the
-   * page lays it out anew. The element is marked so the page can let the native picture show through.
+   * The view element: the shell places its native view under the WebView at the element's frame (the page's controls
+   * stay on top), and moves it when the element is laid out anew. The element is marked `data-native-live-view` so
+   * the page can let the native picture show through.
    */
   function createView(el: HTMLElement): LiveRoomView {
     const viewId = `live-view-${++views}`
