@@ -158,6 +158,22 @@ describe('web media', () => {
     expect(peer().closed).toBe(true)
   })
 
+  it('a page that shows the co-host in its own small view gets the co-host there, and no second picture', async () => {
+    session('viewer')
+    const { el, v } = view()
+    await v.play('live:5')
+    onRtcFrame({ op: 'published', stream: 'cohost', userID: '77' })
+    const small = view()
+    await small.v.startRemoteView({ userID: '77', userName: '小李' })
+    expect(el.querySelectorAll('video')).toHaveLength(1)
+    expect(small.el.querySelectorAll('video')).toHaveLength(1)
+    expect(sent.filter(f => f.op === 'subscribe').map(f => f.stream)).toEqual(['main', 'cohost'])
+    // The co-host is told of itself too; its own picture is its preview.
+    const other = view()
+    await other.v.startRemoteView({ userID: '42', userName: '我' })
+    expect(other.el.querySelectorAll('video')).toHaveLength(0)
+  })
+
   it('the co-host sees no picture of themselves over the anchor, and stops uploading when back to viewer', async () => {
     session('viewer')
     const { el, v } = view()

@@ -74,8 +74,10 @@ let local: MediaStream | null = null
 let opening: Promise<MediaStream | null> | null = null
 let publisher: { pc: RTCPeerConnection; stream: RtcStream; media: MediaStream } | null = null
 const subscriptions = new Map<RtcStream, Subscription>()
-/** Pictures the service says are on air. */
-const onAir = new Set<RtcStream>()
+/** Pictures the service says are on air, with who publishes each. */
+const onAir = new Map<RtcStream, string>()
+/** Views whose remote view shows the co-host: the page shows them itself, so no small picture is added. */
+const cohostViews = new Set<object>()
 /** Views playing a live room: they show the co-host as a small picture too. */
 const liveViews = new Set<{ refresh(): void }>()
 
@@ -210,7 +212,7 @@ export function onRtcFrame(data: unknown): void {
     case 'published':
     case 'unpublished':
       if (stream !== 'main' && stream !== 'cohost') return
-      if (op === 'published') onAir.add(stream)
+      if (op === 'published') onAir.set(stream, String(frame.userID ?? ''))
       else onAir.delete(stream)
       refreshViews()
       return
@@ -284,8 +286,9 @@ export function createMediaView(el: HTMLElement): MediaView {
 
   const view = {
     refresh() {
-      // Everyone but the co-host sees the co-host over the anchor; the co-host has their own preview for that.
-      const want = releaseMain !== null && onAir.has('cohost') && session?.role === 'viewer'
+      // Everyone but the co-host sees the co-host over the anchor (the co-host has their own preview for that),
+      // unless the page already shows the co-host in a view of its own.
+      const want = releaseMain !== null && onAir.has('cohost') && session?.role === 'viewer' && cohostViews.size === 0
       if (want && !releaseOverlay) {
         if (el.ownerDocument.defaultView?.getComputedStyle(el).position === 'static') el.style.position = 'relative'
         const small = (overlay = videoIn(el, SMALL, true))
@@ -316,8 +319,10 @@ export function createMediaView(el: HTMLElement): MediaView {
     releaseMain = null
     releaseRemote?.()
     releaseRemote = null
+    cohostViews.delete(view)
     liveViews.delete(view)
     view.refresh()
+    refreshViews()
     video?.remove()
     video = null
   }
@@ -357,17 +362,26 @@ export function createMediaView(el: HTMLElement): MediaView {
       liveViews.add(view)
       view.refresh()
     },
-    async startRemoteView() {
+    async startRemoteView(pusher) {
+      const who = String(pusher?.userID ?? '')
+      // A co-host is told of itself too: its own picture is its preview.
+      if (!session || who === session.userID) return
       releaseRemote?.()
+      const stream = [...onAir].find(([, userID]) => userID === who)?.[0] ?? (session.role === 'cohost' ? 'main' : 'cohost')
       const v = place(false)
-      releaseRemote = watch(session?.role === 'anchor' ? 'cohost' : 'main', media => {
+      releaseRemote = watch(stream, media => {
         v.srcObject = media
         playWithSound(v)
       })
+      if (stream === 'cohost') cohostViews.add(view)
+      else cohostViews.delete(view)
+      refreshViews()
     },
     stopRemoteView() {
       releaseRemote?.()
       releaseRemote = null
+      cohostViews.delete(view)
+      refreshViews()
       if (!preview && !releaseMain) {
         video?.remove()
         video = null
