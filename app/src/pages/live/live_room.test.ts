@@ -255,6 +255,26 @@ describe('room events', () => {
     s.live.emit({ type: 'onAnchorExit', data: user })
     expect(s.small.startRemoteView).toHaveBeenCalledWith(user)
     expect(s.small.stopRemoteView).toHaveBeenCalledWith(user)
+    expect(s.room.state.cohost).toBeNull()
+  })
+
+  it('ends a co-host\'s turn from the anchor\'s side once, and the end of the broadcast ends it too', async () => {
+    const s = setup()
+    await onAir(s)
+    s.live.emit({ type: 'onAnchorEnter', data: user })
+    let answer!: (res: { code: number }) => void
+    s.live.plugin.kickoutJoinAnchor.mockImplementationOnce((_o, cb) => { answer = cb })
+    s.room.kickCohost()
+    s.room.kickCohost()
+    expect(s.live.plugin.kickoutJoinAnchor).toHaveBeenCalledTimes(1)
+    expect(s.live.plugin.kickoutJoinAnchor).toHaveBeenCalledWith({ userID: '1' }, expect.any(Function))
+    answer({ code: 0 })
+    expect(s.small.stopRemoteView).toHaveBeenCalledWith(user)
+    expect(s.room.state.cohost).toBeNull()
+    s.live.emit({ type: 'onAnchorEnter', data: user })
+    await s.room.endBroadcast()
+    expect(s.small.stopRemoteView).toHaveBeenCalledTimes(2)
+    expect(s.room.state.cohost).toBeNull()
   })
 
   it('sends own chat as the anchor', async () => {

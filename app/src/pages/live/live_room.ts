@@ -5,7 +5,7 @@ import { device } from '@/platform/device'
 import type { Device, PermissionAnswer } from '@/platform/device'
 import { navigateBack, switchTab } from '@/platform/navigator'
 import { createLiveRoomView, liveRoom } from '@/platform/plugins/liveRoom'
-import type { LiveLogin, LiveRoomEvent, LiveRoomPlugin, LiveRoomView, LiveUser } from '@/platform/plugins/liveRoom'
+import type { LiveLogin, LivePusher, LiveRoomEvent, LiveRoomPlugin, LiveRoomView, LiveUser } from '@/platform/plugins/liveRoom'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { ENTER_CMD, EXIT_CMD, noticeAction, readNotice, TEXT_CMD, viewerLine, type ChatLine } from '@/common/live'
@@ -107,6 +107,9 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     isAudienceOpen: false,
     /** Viewers in the room, as the plugin last listed them. */
     audienceCount: 0,
+    /** The viewer co-hosting with the anchor, shown in the small view. */
+    cohost: null as LivePusher | null,
+    isKicking: false,
     isBeautyOpen: false,
     beauty: { style: 1, level: 3, whitening: 0, ruddy: 0 } as Beauty,
     chosenDuration: 0,
@@ -229,6 +232,8 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     state.isLive = false
     state.audienceCount = 0
     audienceAsk++
+    if (state.cohost) views.small?.stopRemoteView(state.cohost)
+    state.cohost = null
     void deps.device.keepScreenOn(false)
     isAwaitingLeave = hadBroadcast && !cut
     return new Promise<void>((resolve) => {
@@ -293,6 +298,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   }
 
   function handleEvent(event: LiveRoomEvent) {
+    if (event.type === 'onAnchorExit') state.cohost = null
     if (stage.handleSharedEvent(event, line => void onDebugLog(line))) return
     switch (event.type) {
       case 'onRecvRoomCustomMsg':
@@ -311,6 +317,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
         deps.liveRoom.responseJoinAnchor({ userID: event.data.anchorInfo?.userID, agree: true, reason: event.data.reason })
         break
       case 'onAnchorEnter':
+        state.cohost = event.data
         views.small?.startRemoteView(event.data)
         break
     }
@@ -320,6 +327,19 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     stage.measureScreen()
     void endBroadcast()
     deps.liveRoom.setListener(handleEvent)
+  }
+
+  /** Ends the co-host's turn from the anchor's side, where the plugin offers it. */
+  function kickCohost() {
+    const cohost = state.cohost
+    if (!cohost || state.isKicking || !deps.liveRoom.kickoutJoinAnchor) return
+    state.isKicking = true
+    deps.liveRoom.kickoutJoinAnchor({ userID: String(cohost.userID) }, (res) => {
+      state.isKicking = false
+      if (res.code !== 0 || state.cohost !== cohost) return
+      views.small?.stopRemoteView(cohost)
+      state.cohost = null
+    })
   }
 
   function switchCamera() {
@@ -457,6 +477,6 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   return {
     state, shownLines, durationTexts,
     bindViews, load, startCamera, startBroadcast, confirmExit, endBroadcast, leavePage, sendText, handleEvent,
-    switchCamera, setBeauty, openAudience, openMute, confirmMute, unmute, blackList,
+    switchCamera, kickCohost, setBeauty, openAudience, openMute, confirmMute, unmute, blackList,
   }
 }

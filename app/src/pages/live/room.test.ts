@@ -277,17 +277,17 @@ describe('co-hosting', () => {
     expect(s.small.stopLocalPreview).toHaveBeenCalledTimes(2)
   })
 
-  it('shows another viewer\'s co-host picture in the small view, not its own', async () => {
+  it('leaves another viewer\'s co-host picture to the room view, which plays the room as mixed', async () => {
     const s = await inRoom()
     const other = { userID: '2', userName: '买家B', userAvatar: 'b.png' }
     s.live.emit({ type: 'onAnchorEnter', data: other })
-    expect(s.small.startRemoteView).toHaveBeenCalledWith(other)
+    expect(s.small.startRemoteView).not.toHaveBeenCalled()
     s.live.emit({ type: 'onAnchorExit', data: other })
     expect(s.small.stopRemoteView).toHaveBeenCalledWith(other)
-    s.live.emit({ type: 'onAnchorEnter', data: { userID: '1', userName: '买家A', userAvatar: 'a.png' } })
-    expect(s.small.startRemoteView).toHaveBeenCalledTimes(1)
   })
+})
 
+describe('chat', () => {
   it('sends chat as the viewer and empties the field', async () => {
     const s = await inRoom()
     s.room.state.chatText = '这个多少钱'

@@ -274,10 +274,6 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
   function handleEvent(event: LiveRoomEvent) {
     if (!isInRoom || stage.handleSharedEvent(event, line => void onDebugLog(line))) return
     switch (event.type) {
-      case 'onAnchorEnter':
-        // Another viewer became the co-host: everyone else sees them in the small view. A co-host sees itself there.
-        if (event.data && String(event.data.userID) !== String(state.sig.userID ?? '')) views.small?.startRemoteView(event.data)
-        break
       case 'onKickoutJoinAnchor':
         dropCohost()
         break

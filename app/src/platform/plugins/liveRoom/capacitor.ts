@@ -135,11 +135,8 @@ export function createCapacitorLiveRoom(): CapacitorLiveRoom {
     requestJoinAnchor: (opts, cb) => settle(native.requestJoinAnchor({ reason: opts.reason }), cb),
     joinAnchor: cb => settle(native.joinAnchor(), cb),
     quitJoinAnchor: cb => settle(native.quitJoinAnchor(), cb),
+    kickoutJoinAnchor: (opts, cb) => settle(native.kickoutJoinAnchor({ userID: String(opts.userID) }), cb),
   }
-  // Ending a co-host from the anchor's side, where the interface offers it.
-  Object.assign(plugin, {
-    kickoutJoinAnchor: (opts: { userID: string }, cb?: LiveCallback) => settle(native.kickoutJoinAnchor({ userID: String(opts.userID) }), cb),
-  })
 
   /**
    * The view element: the shell places its native view under the WebView at the element's frame (the page's controls
