@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ANSWER_MS, createWebLiveRoom, createWebLiveRoomView, type RelaySocket, type WebMedia } from './web'
+import { ANSWER_MS, RECONNECT_MS, createWebLiveRoom, createWebLiveRoomView, type RelaySocket, type WebMedia } from './web'
 import type { LiveResult, LiveRoomEvent } from './types'
 import type { MediaView, RtcSession } from './webMedia'
 
@@ -99,7 +99,9 @@ function setup(answers: Record<string, unknown> = {}) {
   const call = <T>(fn: (cb: (r: LiveResult<T>) => void) => void) => new Promise<LiveResult<T>>(resolve => fn(resolve))
   /** Runs the timers that are due by `ms` (all of them when not given). */
   const elapse = (ms = Infinity) => {
-    for (const t of timers.splice(0)) if (!t.cleared && t.ms <= ms) t.fn()
+    const due = timers.filter(t => !t.cleared && t.ms <= ms)
+    timers.splice(0, timers.length, ...timers.filter(t => !due.includes(t)))
+    for (const t of due) t.fn()
   }
   const lines = () => events.filter(e => e.type === 'onDebugLog').map(e => String(e.data))
   const roomView = createWebLiveRoomView(document.createElement('div'), plugin, media)
@@ -285,6 +287,57 @@ describe('in a room', () => {
     expect((await pending).code).toBe(-1)
     expect((await call(cb => plugin.sendRoomTextMsg({ message: 'hi' }, cb))).msg).toBe('直播间不存在或已结束')
     expect(sessions.at(-1)).toBeNull()
+  })
+})
+
+describe('a dropped connection', () => {
+  it('enters the room again and the anchor publishes again', async () => {
+    const { call, plugin, sockets, media, lines, elapse, sessions } = setup()
+    await call(cb => plugin.login(SIGN_IN, cb))
+    const created = call(cb => plugin.createRoom({ roomID: '9', roomInfo: 'x' }, cb))
+    sockets[0].entered('anchor', '9')
+    await created
+    sockets[0].drop(1006)
+    expect(sessions.at(-1)).toBeNull()
+    elapse(RECONNECT_MS[0])
+    expect(sockets).toHaveLength(2)
+    // the service cannot be reached the first time: another try, a little later
+    sockets[1].drop(1006)
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(lines().some(l => l.includes('断开'))).toBe(false)
+    elapse(RECONNECT_MS[1])
+    expect(sockets).toHaveLength(3)
+    sockets[2].entered('anchor', '9')
+    await vi.waitFor(() => expect(lines().at(-1)).toMatch(/重新加入群 9 成功/))
+    expect(media.publish).toHaveBeenCalledTimes(2)
+    expect(sessions.at(-1)).toMatchObject({ roomID: '9', role: 'anchor' })
+    const sent = call(cb => plugin.sendRoomTextMsg({ message: '回来了' }, cb))
+    sockets[2].ack({ code: 0 })
+    expect((await sent).code).toBe(0)
+  })
+
+  it('a viewer whose room ended meanwhile is told the room is over', async () => {
+    const { entered, events, elapse, sockets } = setup()
+    const socket = await entered()
+    socket.drop(1006)
+    elapse(RECONNECT_MS[0])
+    sockets[1].open()
+    sockets[1].receive({ type: 'refused', data: { code: -1, msg: '直播间不存在或已结束' } })
+    await vi.waitFor(() => expect(events.map(e => e.type)).toEqual(['onRoomDestroy']))
+  })
+
+  it('is not entered again after the viewer left or the service closed it for good', async () => {
+    const { call, roomView, entered, elapse, sockets } = setup()
+    const first = await entered()
+    first.drop(4000)
+    elapse()
+    expect(sockets).toHaveLength(1)
+
+    const second = await entered()
+    await call(cb => roomView.exitRoom(cb))
+    second.drop(1006)
+    elapse()
+    expect(sockets).toHaveLength(2)
   })
 })
 

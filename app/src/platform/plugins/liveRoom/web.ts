@@ -18,6 +18,10 @@ export const NOT_COHOST = { code: -1, msg: '未在连麦中' } as const
 export const NO_CAMERA = { code: -1, msg: '无法打开摄像头' } as const
 export const NO_CONNECTION = { code: -1, msg: '无法连接直播间' } as const
 
+/** Closes after which the room is not entered again: left, ended, replaced by a newer connection, refused. */
+const FINAL_CLOSES = new Set([1000, 4000, 4001, 4403, 4404])
+/** Pauses before entering again after the connection dropped. */
+export const RECONNECT_MS = [1000, 2000, 4000]
 /** How long a room message, or entering, waits for the service's answer. */
 export const ANSWER_MS = 10_000
 /** A co-host request waits for the anchor; the service itself gives up a little earlier and says so. */
@@ -265,28 +269,63 @@ export function createWebLiveRoom(overrides: Partial<WebLiveDeps> = {}): WebLive
     gone(c)
   }
 
-  function enter(id: string): Promise<LiveResult<EnteredRoom>> {
-    if (!me) return Promise.resolve({ ...NOT_LOGGED_IN })
-    drop(false)
-    roomID = null
+  /** Opens the room connection and waits for the service's answer to the entry. */
+  function connect(id: string): Promise<LiveResult<EnteredRoom>> {
     const url = `${deps.socketOrigin}/dev/live/room/${encodeURIComponent(id)}?access_token=${encodeURIComponent(deps.token())}`
     const socket = deps.openSocket(url)
     if (!socket) return Promise.resolve({ ...LIVE_UNAVAILABLE })
     const c: Connection = { socket, roomID: id, role: null, seq: 0, acks: new Map(), settle: null, onGone: [], closed: false }
     conn = c
     socket.onmessage = ev => receive(c, ev.data)
-    socket.onclose = () => gone(c)
+    socket.onclose = ev => {
+      const role = c.role
+      const lost = role !== null && conn === c && roomID === id && !FINAL_CLOSES.has(ev?.code)
+      gone(c)
+      if (lost) reconnect(id, role, 0)
+    }
     return new Promise<LiveResult<EnteredRoom>>(resolve => {
       const timer = deps.setTimeout(() => {
         if (c.settle) drop(false)
       }, ANSWER_MS)
       c.settle = res => {
         deps.clearTimeout(timer)
-        if (res.code === 0) roomID = id
-        else if (conn === c) drop(false)
+        if (res.code !== 0 && conn === c) drop(false)
         resolve(res)
       }
     })
+  }
+
+  function enter(id: string): Promise<LiveResult<EnteredRoom>> {
+    if (!me) return Promise.resolve({ ...NOT_LOGGED_IN })
+    drop(false)
+    roomID = null
+    return connect(id).then(res => {
+      if (res.code === 0) roomID = id
+      return res
+    })
+  }
+
+  /**
+   * The connection dropped while in the room: it is entered again, a few times with growing pauses. A room that
+   * ended meanwhile is over for a viewer as if they had been told.
+   */
+  function reconnect(id: string, role: RtcRole, attempt: number) {
+    deps.setTimeout(() => {
+      if (roomID !== id || conn) return
+      void connect(id).then(res => {
+        if (roomID !== id) return
+        if (res.code === 0) {
+          if (res.data?.role === 'anchor') void media.publish().catch(noop)
+          debug(`[group] 重新加入群 ${id} 成功`)
+        } else if (res.msg === NO_CONNECTION.msg && attempt + 1 < RECONNECT_MS.length) {
+          reconnect(id, role, attempt + 1)
+        } else if (res.msg === ROOM_GONE.msg && role !== 'anchor') {
+          emit({ type: 'onRoomDestroy', data: { roomID: id } })
+        } else {
+          debug(`[group] 与群 ${id} 的连接已断开`)
+        }
+      })
+    }, RECONNECT_MS[attempt])
   }
 
   /** Leaves the room; the chat group's leave line follows once the connection is really gone. */
