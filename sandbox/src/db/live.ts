@@ -247,11 +247,16 @@ export function audienceOf(db: DB, roomId: number): AudienceMember[] {
     .all(roomId) as AudienceMember[]
 }
 
-/** Nobody is connected when the live-room network starts: presence left by an earlier run is void. */
-export function clearPresence(db: DB): void {
+/**
+ * Nobody is connected when the live-room network starts: presence left by an earlier run is void, and so are the
+ * broadcasts anchors started then (their media went with that run). Rooms with a recorded play address (the seeded
+ * ones) play without an anchor and stay.
+ */
+export function clearPresence(db: DB, now: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM live_audience').run()
     db.prepare('DELETE FROM live_cohosts').run()
+    db.prepare("UPDATE live_rooms SET closed_at = ? WHERE closed_at IS NULL AND play_url = ''").run(now)
   })()
 }
 

@@ -83,7 +83,7 @@ export class RoomNetwork {
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
   ) {
-    live.clearPresence(db)
+    live.clearPresence(db, clock.now())
   }
 
   /** A member's role in a room they are connected to; null when they are not (or the room ended). */
@@ -346,6 +346,8 @@ export class RoomNetwork {
   /** The service stops: no timer may outlive it. */
   stop(): void {
     for (const room of this.rooms.values()) {
+      // connections closing from now on change nothing: the database goes with the service
+      room.ended = true
       if (room.anchorGone) clearTimeout(room.anchorGone)
       for (const pending of room.joins.values()) clearTimeout(pending.timer)
     }
@@ -353,22 +355,18 @@ export class RoomNetwork {
   }
 }
 
-const networks = new WeakMap<DB, RoomNetwork>()
-/** The network of the running service; a test process may start several services, the latest one answers. */
-let current: RoomNetwork | null = null
+/** The running services' networks (one in a service process; tests may run several side by side). */
+const networks = new Map<DB, RoomNetwork>()
 
 export function startNetwork(db: DB, clock: Clock, log: FastifyBaseLogger): RoomNetwork {
   const network = new RoomNetwork(db, clock, log)
   networks.set(db, network)
-  current = network
   return network
 }
 
 export function stopNetwork(db: DB): void {
-  const network = networks.get(db)
-  network?.stop()
+  networks.get(db)?.stop()
   networks.delete(db)
-  if (current === network) current = null
 }
 
 /** The live-room network over this database; undefined when the stand-in is not running (no dev mode). */
@@ -378,10 +376,15 @@ export function networkOf(db: DB): RoomNetwork | undefined {
 
 /** A user's role in a room they are connected to, for the forwarding unit's checks. */
 export function roomRole(roomId: number, userId: number): RoomRole | null {
-  return current?.roleOf(roomId, userId) ?? null
+  for (const network of networks.values()) {
+    const role = network.roleOf(roomId, userId)
+    if (role) return role
+  }
+  return null
 }
 
 /** Sends `{ type: 'rtc', data }` to a member of a room; false when they are not connected. */
 export function sendRtc(roomId: number, userId: number, data: unknown): boolean {
-  return current?.sendTo(roomId, userId, { type: 'rtc', data }) ?? false
+  for (const network of networks.values()) if (network.sendTo(roomId, userId, { type: 'rtc', data })) return true
+  return false
 }

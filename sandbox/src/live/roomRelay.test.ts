@@ -1,7 +1,11 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { accessToken, bearer, makeUser, socialServer } from '../routes/social.fixtures.ts'
+import { buildServer } from '../server.ts'
 import { decideAnchor, pendingNotices } from '../db/live.ts'
 import { MARKER } from '../rules/live.ts'
 import { parseRoomMessage } from './roomRelay.ts'
@@ -246,6 +250,32 @@ describe('end of a room', () => {
     await viewer.next('onRoomDestroy')
     expect(viewer.has('onDebugLog')).toBe(false)
     expect((await post('/live/direct/close', anchorId, { roomId })).statusCode).toBe(200)
+  })
+})
+
+describe('a new run of the service', () => {
+  it('ends the broadcasts anchors started in the earlier run and forgets its presence, keeping the seeded rooms', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-live-'))
+    const start = () => buildServer({ settings: { dbFile: path.join(dir, 'live.db'), clientDir: '' } })
+    try {
+      const first = await start()
+      const anchorId = makeUser(first.db)
+      decideAnchor(first.db, anchorId, { status: 1 }, first.clock.now())
+      const headers = bearer(first, anchorId)
+      const roomId = (await first.inject({ method: 'POST', url: '/live/direct/create', headers, payload: { roomInfo: '赣南脐橙果园现场采摘直播' } })).json().roomId
+      const seeded = first.db.prepare("SELECT room_id FROM live_rooms WHERE closed_at IS NULL AND play_url != ''").pluck().all()
+      first.db.prepare('INSERT INTO live_audience (room_id, user_id, entered_at) VALUES (?, ?, 0)').run(seeded[0], anchorId)
+      await first.close()
+
+      const second = await start()
+      const rooms = (await second.inject({ url: '/dev/live/rooms?index=0&count=100', headers: bearer(second, anchorId) })).json() as any[]
+      expect(rooms.map(r => Number(r.roomID))).toEqual(seeded)
+      expect(rooms.map(r => r.audienceCount)).toEqual(seeded.map(() => 0))
+      expect(rooms.some(r => Number(r.roomID) === roomId)).toBe(false)
+      await second.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
