@@ -233,18 +233,24 @@ describe('notices', () => {
 describe('room events', () => {
   const user = { userID: '1', userName: '买家A', userAvatar: 'a.png' }
 
-  it('welcomes arrivals from both sources and keeps departures hidden', () => {
+  it('welcomes an arrival once, whichever of its two signs comes first, and keeps departures hidden', () => {
     const s = setup()
+    const announce = (u: typeof user) => s.live.emit({ type: 'onRecvRoomCustomMsg', data: { ...u, cmd: 'onAudienceEnter', message: 'XXX进入房间了', roomID: 'r' } })
     s.live.emit({ type: 'onAudienceEnter', data: user })
-    s.live.emit({ type: 'onRecvRoomCustomMsg', data: { ...user, cmd: 'onAudienceEnter', message: 'XXX进入房间了', roomID: 'r' } })
+    announce(user)
     s.live.emit({ type: 'onAudienceExit', data: user })
     s.live.emit({ type: 'onRecvRoomTextMsg', data: { ...user, message: '你好', roomID: 'r' } })
+    // The same viewer back again, announced first this time; and another viewer who only announces.
+    announce(user)
+    s.live.emit({ type: 'onAudienceEnter', data: user })
+    announce({ ...user, userID: '2', userName: '买家B' })
     expect(s.room.shownLines.value.map(l => [l.message, l.cmd])).toEqual([
       ['欢迎! 买家A 进入房间', 'onAudienceEnter'],
-      ['欢迎! 买家A 进入房间', 'onAudienceEnter'],
       ['你好', 'onRecvRoomTextMsg'],
+      ['欢迎! 买家A 进入房间', 'onAudienceEnter'],
+      ['欢迎! 买家B 进入房间', 'onAudienceEnter'],
     ])
-    expect(s.room.state.lines).toHaveLength(4)
+    expect(s.room.state.lines.filter(l => l.cmd === 'onAudienceExit')).toHaveLength(1)
   })
 
   it('accepts a co-host and shows its stream in the small view', () => {

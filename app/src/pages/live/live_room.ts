@@ -16,6 +16,8 @@ export const FOREVER_MINUTES = 100000000
 export const INTRO_MIN = 10
 export const INTRO_MAX = 50
 const USER_TAB = '/pages/user/user'
+/** The plugin's event and the viewer's announcement of one entry arrive within this time of each other. */
+const WELCOME_PAIR_MS = 5000
 
 export interface RoomHome {
   roomId: Id | ''
@@ -85,6 +87,7 @@ export interface AnchorRoomDeps {
   prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
   device: Pick<Device, 'requestPermission' | 'keepScreenOn' | 'getSystemInfo'>
   nav: { navigateBack(delta?: number): Promise<void>; switchTab(url: typeof USER_TAB): Promise<void> }
+  now?: () => number
 }
 
 export function anchorRoomDeps(): AnchorRoomDeps {
@@ -130,6 +133,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   // Set by a platform cut: its dialogs, not the group leave, decide where the anchor goes.
   let cutEnded: Promise<void> | null = null
   let cutDialogs = 0
+  const welcomed = new Map<string, { source: 'event' | 'message'; at: number }>()
   // Answers of earlier audience requests that come in after a newer one are dropped.
   let audienceAsk = 0
 
@@ -266,7 +270,19 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     state.isPreview = false
   }
 
-  function welcome(user: Partial<LiveUser> & { roomID?: unknown; cmd?: unknown }) {
+  /**
+   * One entry can reach the room twice, as the plugin's own event and as the viewer's announcement; the second
+   * of such a pair (the other source, the same viewer, within a few seconds) adds no second welcome.
+   */
+  function welcome(user: Partial<LiveUser> & { roomID?: unknown; cmd?: unknown }, source: 'event' | 'message') {
+    const key = String(user.userID ?? '')
+    const now = (deps.now ?? Date.now)()
+    const earlier = welcomed.get(key)
+    if (earlier && earlier.source !== source && now - earlier.at < WELCOME_PAIR_MS) {
+      welcomed.delete(key)
+      return
+    }
+    welcomed.set(key, { source, at: now })
     append(viewerLine(user, `欢迎! ${String(user.userName ?? '')} 进入房间`, String(user.cmd || ENTER_CMD), String(user.roomID ?? '')))
   }
 
@@ -302,11 +318,11 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     if (stage.handleSharedEvent(event, line => void onDebugLog(line))) return
     switch (event.type) {
       case 'onRecvRoomCustomMsg':
-        if (event.data?.cmd === ENTER_CMD) welcome(event.data)
+        if (event.data?.cmd === ENTER_CMD) welcome(event.data, 'message')
         else if (event.data?.cmd === 'onAnchorExit' || event.data?.cmd === EXIT_CMD) departure(event.data, EXIT_CMD)
         break
       case 'onAudienceEnter':
-        welcome({ ...event.data, cmd: ENTER_CMD })
+        welcome({ ...event.data, cmd: ENTER_CMD }, 'event')
         refreshAudience()
         break
       case 'onAudienceExit':
