@@ -161,6 +161,15 @@ journey('the anchor room and the audience room fit a phone screen, with the keyb
         // (once the page has slid in)
         await eventually(async () => assert.deepEqual(await offScreen(anchor.page, ANCHOR_ROOM), [], `anchor off air at ${size.width}×${size.height}`))
         await anchor.page.screenshot({ path: `${SHOTS}/live-anchor-off-air-${size.width}x${size.height}.png` })
+        // The intro dialog with the keyboard up: its field and both buttons stay above the keyboard.
+        await before.getByRole('button', { name: '开始直播' }).click()
+        await anchor.page.getByPlaceholder('请输入直播间介绍').tap()
+        await anchor.page.evaluate(px => (window as unknown as { __keyboard(px: number): void }).__keyboard(px), keyboard)
+        await eventually(async () => assert.deepEqual(await offScreen(anchor.page, ANCHOR_ROOM, size.height - keyboard), [], `intro dialog at ${size.width}×${size.height}, keyboard up`))
+        await anchor.page.screenshot({ path: `${SHOTS}/live-anchor-intro-${size.width}x${size.height}-keyboard.png` })
+        await anchor.page.evaluate(() => (window as unknown as { __keyboard(px: number): void }).__keyboard(0))
+        await anchor.page.getByRole('button', { name: '取消' }).click()
+        await anchor.page.getByPlaceholder('请输入直播间介绍').waitFor({ state: 'hidden' })
 
         const intro = `第${i + 1}场：地头现摘的赣南脐橙`
         const anchorRoom = await startBroadcast(anchor.page, intro)
