@@ -35,6 +35,12 @@ async function person(browser: Browser, baseUrl: string, phone: string) {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.addInitScript(READERS)
+  await page.addInitScript(TAP_ROOM_SOCKET)
+  if (process.env.E2E_DEBUG) {
+    // Every room frame and connection change on the console, for finding out which side dropped a step.
+    page.on('console', m => console.log(`[${phone}] ${m.text()}`))
+    await page.addInitScript(TRACE)
+  }
   await page.goto(`${baseUrl}/#/pages/index/index`)
   const token = await signIn(page, phone, PASSWORD)
   return { context, page, token }
@@ -96,6 +102,54 @@ async function showsPicture(video: Locator): Promise<boolean> {
   })
 }
 
+// The page's room connections, so a journey can send what the screen would not let the user send.
+const TAP_ROOM_SOCKET = `{
+  const Native = WebSocket
+  window.__roomSockets = []
+  window.WebSocket = function (url, protocols) {
+    const socket = new Native(url, protocols)
+    if (String(url).includes('/dev/live/room/')) window.__roomSockets.push(socket)
+    return socket
+  }
+  window.WebSocket.prototype = Native.prototype
+  Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 })
+}`
+
+const TRACE = `{
+  const send = WebSocket.prototype.send
+  WebSocket.prototype.send = function (t) {
+    if (!this.__traced) {
+      this.__traced = true
+      this.addEventListener('message', e => console.log(Date.now() % 100000, '<<', String(e.data).slice(0, 140)))
+      this.addEventListener('close', e => console.log('room connection closed', e.code))
+    }
+    console.log(Date.now() % 100000, '>>', String(t).slice(0, 140))
+    return send.call(this, t)
+  }
+  const P = RTCPeerConnection
+  window.RTCPeerConnection = function (...a) {
+    const pc = new P(...a)
+    pc.addEventListener('connectionstatechange', () => console.log('peer', pc.connectionState))
+    return pc
+  }
+  window.RTCPeerConnection.prototype = P.prototype
+}`
+
+/** A chat message written straight onto the page's own room connection, past the disabled field. */
+async function sendPastTheField(page: Page, message: string) {
+  return page.evaluate(async (message) => {
+    const socket = (window as any).__roomSockets.filter((s: WebSocket) => s.readyState === 1).at(-1) as WebSocket
+    if (!socket) return []
+    const frames: any[] = []
+    const stop = new AbortController()
+    socket.addEventListener('message', ev => frames.push(JSON.parse(String(ev.data))), { signal: stop.signal })
+    socket.send(JSON.stringify({ kind: 'text', message, seq: 901 }))
+    await new Promise(r => setTimeout(r, 1000))
+    stop.abort()
+    return frames
+  }, message)
+}
+
 /** A room message sent over a connection of its own, as a client that ignores the screen would. */
 async function sendAroundTheUi(page: Page, roomId: string, token: string, message: string) {
   return page.evaluate(async ({ roomId, token, message }) => {
@@ -122,12 +176,14 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
       browsers.push(b)
       return b
     }
-    const [anchorBrowser, viewerBrowser] = await Promise.all([
+    // One browser each: two windows of one headless browser may count as hidden, and a hidden room page leaves the room.
+    const [anchorBrowser, browserA, browserB] = await Promise.all([
       launch([`--use-file-for-fake-video-capture=${camera.file}`]),
+      launch(),
       launch(),
     ])
     const anchor = await person(anchorBrowser, baseUrl, ANCHOR_C)
-    const a = await person(viewerBrowser, baseUrl, VIEWER_A)
+    const a = await person(browserA, baseUrl, VIEWER_A)
     contexts.push(anchor.context, a.context)
     const userOf = async (token: string) => (await api.get('/live/direct/getUserSig', { token })).body as { userID: string; userName: string }
     const [anchorUser, userA] = await Promise.all([userOf(anchor.token), userOf(a.token)])
@@ -146,7 +202,7 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     await eventually(async () => assert.ok(await showsPicture(videoA)), 20_000)
     const run = await colourRun(videoA, 4000)
     assert.ok(followsCycle(run, 3), `viewer A sees the anchor's colour cycle, saw ${run.join(' → ')}`)
-    await a.page.screenshot({ path: 'e2e/.out/live-selling-viewer.png' })
+    await a.page.screenshot({ path: 'e2e/.out/live-selling-viewer.png', animations: 'disabled' })
 
     // Chat both ways.
     await roomA.getByPlaceholder('说点什么...').fill('脐橙甜不甜')
@@ -168,14 +224,77 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     await muteNotice.waitFor()
     await muteNotice.getByRole('button', { name: '确定' }).click()
     await eventually(async () => assert.ok(await roomA.getByPlaceholder('您已被主播禁言').isDisabled()))
-    const refused = await sendAroundTheUi(a.page, onAir.roomID, a.token, '绕过界面的消息')
+    const refused = await sendPastTheField(a.page, '绕过界面的消息')
     assert.ok(refused.some(f => f.type === 'ack' && f.seq === 901 && f.code !== 0), `the service refuses a muted sender: ${JSON.stringify(refused)}`)
-    await anchor.page.keyboard.press('Escape')
     assert.equal(await anchorRoom.getByRole('log').getByText('绕过界面的消息').count(), 0)
+    // The audience list closes on a tap outside it.
+    await anchor.page.mouse.click(20, 120)
+    await anchor.page.locator('.audience').waitFor({ state: 'hidden' })
+
+    // Viewer B enters; the anchor's count shows both viewers.
+    const b = await person(browserB, baseUrl, VIEWER_B)
+    contexts.push(b.context)
+    const roomB = await enterFromList(b.page, intro)
+    // Anchor C muted viewer B a day ago (seeded): B's field is disabled from the start, without a notice.
+    await eventually(async () => assert.ok(await roomB.getByPlaceholder('您已被主播禁言').isDisabled()))
+    assert.equal(await b.page.locator('.van-dialog', { hasText: '禁言通知' }).count(), 0)
+    await eventually(async () => assert.equal((await anchorRoom.getByRole('button', { name: '观众人数' }).innerText()).replace(/\s+/g, ''), '2人正在观看直播'), 10_000)
+
+    // Viewer A asks to co-host; the anchor accepts; the anchor sees A, and viewer B sees both pictures.
+    await roomA.getByRole('button', { name: '连麦', exact: true }).click()
+    await roomA.getByRole('button', { name: '结束连麦' }).waitFor({ timeout: 20_000 })
+    await eventually(async () => assert.ok(await showsPicture(roomA.locator('[aria-label="连麦画面"] video').first())), 10_000)
+    await eventually(async () => assert.ok(await showsPicture(anchorRoom.locator('[aria-label="连麦画面"] video').first())), 20_000)
+    const mainB = roomB.locator('[aria-label="直播画面"] video').first()
+    const cohostB = roomB.locator('[aria-label="连麦画面"] video, [aria-label="直播画面"] video:nth-of-type(2)').first()
+    await eventually(async () => assert.ok(await showsPicture(cohostB)), 20_000)
+    assert.ok(followsCycle(await colourRun(mainB, 3000), 2), 'viewer B sees the anchor in the main picture')
+    const box = await cohostB.boundingBox()
+    assert.ok(box && box.width <= 100 && box.height <= 140, `the co-host is a small picture: ${JSON.stringify(box)}`)
+    await b.page.screenshot({ path: 'e2e/.out/live-selling-cohost.png', animations: 'disabled' })
+
+    // A platform warning reaches the anchor as a dialog; the broadcast goes on.
+    await devPost('/dev/live/notice', { userId: Number(anchorUser.userID), type: 6 })
+    const warning = anchor.page.locator('.van-dialog', { hasText: '警告通知' })
+    await warning.getByText('您已被平台警告,请抓紧时间整改。若有疑问请联系平台运营人员').waitFor()
+    await warning.getByRole('button', { name: '确定' }).click()
+    await anchorRoom.getByRole('button', { name: '退出直播' }).waitFor()
+
+    // The anchor ends the live: the viewers are told, and the service takes nothing more for the room.
+    await anchorRoom.getByRole('button', { name: '退出直播' }).click()
+    await anchor.page.getByText('是否退出本场直播').waitFor()
+    await anchor.page.getByRole('button', { name: '确定' }).click()
+    await anchor.page.getByText('退出成功').waitFor()
+    for (const viewer of [a, b]) {
+      await viewer.page.getByText('直播已结束').first().waitFor()
+      await shownPage(viewer.page, AUDIENCE_ROOM).waitFor({ state: 'detached' })
+    }
+    const afterEnd = await sendAroundTheUi(b.page, onAir.roomID, b.token, '直播结束后的消息')
+    assert.ok(!afterEnd.some(f => f.type === 'ack' && f.code === 0), `nothing is taken after the end: ${JSON.stringify(afterEnd)}`)
+    const stillListed = (await api.get('/dev/live/rooms?index=0&count=50', { token: b.token })).body as any[]
+    assert.ok(!stillListed.some(r => r.roomInfo === intro), 'the ended room is no longer listed')
+
+    // A second broadcast, cut by the platform: the anchor is shown the cut before leaving.
+    const second = '第二场：脐橙现场分拣打包'
+    const secondRoom = await goLive(anchor.page, second)
+    await devPost('/dev/live/notice', { userId: Number(anchorUser.userID), type: 3 })
+    const cut = anchor.page.locator('.van-dialog', { hasText: '断流通知' })
+    await cut.getByText('您已被平台强制断流,若有疑问请联系平台运营人员').waitFor()
+    await cut.getByRole('button', { name: '确定' }).click()
+    await secondRoom.waitFor({ state: 'detached' })
+    await eventually(async () => {
+      const rooms = (await api.get('/dev/live/rooms?index=0&count=50', { token: b.token })).body as any[]
+      assert.ok(!rooms.some(r => r.roomInfo === second), 'the cut room is no longer listed')
+    })
+  } catch (error) {
+    // The harness photographs its own page, which nobody here uses: keep what each person saw.
+    for (const [i, c] of contexts.entries()) {
+      await c.pages()[0]?.screenshot({ path: `e2e/.out/live-selling-failed-${i}.png` }).catch(() => undefined)
+    }
+    throw error
   } finally {
     for (const c of contexts) await c.close().catch(() => undefined)
     for (const b of browsers) await b.close().catch(() => undefined)
     rmSync(dir, { recursive: true, force: true })
   }
-  void devPost
 }, { timeoutMs: 240_000 })
