@@ -75,13 +75,19 @@ export function noticeLine(notice: live.Notice): string {
  * handshake, notices pushed as they are queued, and the end of a room. Presence is also recorded in the database
  * (`live_audience`, `live_cohosts`), where the room list's counts and the chat moderation read it.
  */
+export interface RoomTiming {
+  joinAnswerMs: number
+  anchorGraceMs: number
+}
+
 export class RoomNetwork {
   private readonly rooms = new Map<number, Room>()
 
   constructor(
     private readonly db: DB,
     private readonly clock: Clock,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Pick<FastifyBaseLogger, 'error'>,
+    private readonly timing: RoomTiming = { joinAnswerMs: JOIN_ANSWER_MS, anchorGraceMs: ANCHOR_GRACE_MS },
   ) {
     live.clearPresence(db, clock.now())
   }
@@ -188,7 +194,7 @@ export class RoomNetwork {
     }
     if (user.userId === room.anchorId) {
       for (const userId of [...room.joins.keys()]) this.answerJoin(room, userId, FAILURES.anchorAway)
-      room.anchorGone = setTimeout(() => this.closeByAnchor(room), ANCHOR_GRACE_MS)
+      room.anchorGone = setTimeout(() => this.closeByAnchor(room), this.timing.anchorGraceMs)
       return
     }
     this.endCohost(room, user.userId, 'quit')
@@ -295,7 +301,7 @@ export class RoomNetwork {
         const anchor = room.members.get(room.anchorId)
         if (!anchor) return this.ack(member, seq, FAILURES.anchorAway)
         this.answerJoin(room, userId, FAILURES.noAnswer) // an earlier request of theirs is void
-        const timer = setTimeout(() => this.answerJoin(room, userId, FAILURES.noAnswer), JOIN_ANSWER_MS)
+        const timer = setTimeout(() => this.answerJoin(room, userId, FAILURES.noAnswer), this.timing.joinAnswerMs)
         room.joins.set(userId, { member, seq, timer })
         const reason = typeof frame.reason === 'string' ? frame.reason : ''
         this.send(anchor, { type: 'onRequestJoinAnchor', data: { anchorInfo: pusher(member.user), reason } })
