@@ -56,6 +56,8 @@ interface Room {
   anchorId: number
   /** One connection per user: a second one replaces the first. */
   members: Map<number, Member>
+  /** Connections that only watch the room's picture (the room list's tiles): not in the room, under ids of their own. */
+  previews: Map<number, WebSocket>
   joins: Map<number, JoinRequest>
   anchorGone: ReturnType<typeof setTimeout> | null
   ended: boolean
@@ -82,6 +84,7 @@ export interface RoomTiming {
 
 export class RoomNetwork {
   private readonly rooms = new Map<number, Room>()
+  private previewSeq = 0
 
   constructor(
     private readonly db: DB,
@@ -130,22 +133,89 @@ export class RoomNetwork {
     return { ...pusher(member.user), roomID: String(member.room.roomId) }
   }
 
-  /** A socket of a signed-in user asks to enter a room. */
-  join(socket: WebSocket, user: LiveUser, roomId: number): void {
-    const refuse = (refusal: Failure, code: number) => {
-      socket.send(JSON.stringify({ type: 'refused', data: refusal }))
-      socket.close(code, 'refused')
-    }
-    const open = live.findOpenRoom(this.db, roomId)
-    if (!open) return refuse(REFUSALS.noRoom, 4404)
-    const asAnchor = user.userId === open.anchorId
-    if (!asAnchor && live.isBlackListedBy(this.db, open.anchorId, user.userId)) return refuse(REFUSALS.blackListed, 4403)
+  private refuse(socket: WebSocket, refusal: Failure, code: number) {
+    socket.send(JSON.stringify({ type: 'refused', data: refusal }))
+    socket.close(code, 'refused')
+  }
 
+  /** The room a user may enter or watch, kept in memory while anyone is connected; null after refusing. */
+  private admit(socket: WebSocket, user: LiveUser, roomId: number) {
+    const open = live.findOpenRoom(this.db, roomId)
+    if (!open) {
+      this.refuse(socket, REFUSALS.noRoom, 4404)
+      return null
+    }
+    if (user.userId !== open.anchorId && live.isBlackListedBy(this.db, open.anchorId, user.userId)) {
+      this.refuse(socket, REFUSALS.blackListed, 4403)
+      return null
+    }
     let room = this.rooms.get(roomId)
     if (!room || room.ended) {
-      room = { roomId, anchorId: open.anchorId, members: new Map(), joins: new Map(), anchorGone: null, ended: false }
+      room = { roomId, anchorId: open.anchorId, members: new Map(), previews: new Map(), joins: new Map(), anchorGone: null, ended: false }
       this.rooms.set(roomId, room)
     }
+    return { room, open }
+  }
+
+  private entered(room: Room, open: live.OpenRoom, role: RoomRole, preview: boolean) {
+    const anchor = live.liveUser(this.db, open.anchorId)
+    const cohostId = live.cohostOf(this.db, room.roomId)
+    const cohost = cohostId === undefined ? undefined : live.liveUser(this.db, cohostId)
+    return {
+      type: 'entered',
+      data: {
+        roomID: String(room.roomId),
+        role,
+        preview,
+        mixedPlayURL: open.playUrl || streamName(room.roomId),
+        anchor: anchor ? pusher(anchor) : null,
+        cohost: cohost ? pusher(cohost) : null,
+      },
+    }
+  }
+
+  private forget(room: Room) {
+    if (room.members.size === 0 && room.previews.size === 0 && !room.anchorGone && this.rooms.get(room.roomId) === room) {
+      this.rooms.delete(room.roomId)
+    }
+  }
+
+  /**
+   * A socket that only watches the room's picture: nobody sees it come or go, it is not counted, and it may only
+   * send media signalling (as a viewer, under an id of its own so it never disturbs the user's own room connection).
+   */
+  preview(socket: WebSocket, user: LiveUser, roomId: number): ((frame: Record<string, unknown>) => void) | null {
+    const admitted = this.admit(socket, user, roomId)
+    if (!admitted) return null
+    const { room, open } = admitted
+    const id = -++this.previewSeq
+    room.previews.set(id, socket)
+    socket.send(JSON.stringify(this.entered(room, open, 'viewer', true)))
+    socket.on('close', () => {
+      room.previews.delete(id)
+      if (room.ended) return
+      sfu.leaveRtc(roomId, id)
+      this.forget(room)
+    })
+    const send = (data: unknown) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'rtc', data }))
+    }
+    return frame => {
+      if (frame.kind !== 'rtc' || room.ended) return
+      try {
+        sfu.handleRtcFrame({ roomId, userId: id, role: 'viewer', send }, frame)
+      } catch (err) {
+        this.log.error({ err }, 'live rtc frame failed')
+      }
+    }
+  }
+
+  /** A socket of a signed-in user asks to enter a room; answers the handler of its frames (null when refused). */
+  join(socket: WebSocket, user: LiveUser, roomId: number): ((frame: Record<string, unknown>) => void) | null {
+    const admitted = this.admit(socket, user, roomId)
+    if (!admitted) return null
+    const { room, open } = admitted
+    const asAnchor = user.userId === open.anchorId
     const member: Member = { socket, user, room }
     const earlier = room.members.get(user.userId)
     room.members.set(user.userId, member)
@@ -162,22 +232,11 @@ export class RoomNetwork {
       this.broadcast(room, { type: 'onAudienceEnter', data: this.identity(member) }, user.userId)
     }
 
-    const anchor = live.liveUser(this.db, open.anchorId)
-    const cohostId = live.cohostOf(this.db, roomId)
-    const cohost = cohostId === undefined ? undefined : live.liveUser(this.db, cohostId)
-    this.send(member, {
-      type: 'entered',
-      data: {
-        roomID: String(roomId),
-        role: this.role(room, user.userId),
-        mixedPlayURL: open.playUrl || streamName(roomId),
-        anchor: anchor ? pusher(anchor) : null,
-        cohost: cohost ? pusher(cohost) : null,
-      },
-    })
+    this.send(member, this.entered(room, open, this.role(room, user.userId), false))
     this.deliverTo(member)
 
     socket.on('close', () => this.leave(member))
+    return frame => this.handle(socket, roomId, user.userId, frame)
   }
 
   private leave(member: Member) {
@@ -200,7 +259,7 @@ export class RoomNetwork {
     this.endCohost(room, user.userId, 'quit')
     live.leaveAudience(this.db, room.roomId, user.userId)
     this.broadcast(room, { type: 'onAudienceExit', data: this.identity(member) })
-    if (room.members.size === 0 && !room.anchorGone) this.rooms.delete(room.roomId)
+    this.forget(room)
   }
 
   /** The anchor left (or never came back): the broadcast ends as if they had closed it. */
@@ -225,7 +284,9 @@ export class RoomNetwork {
       if (userId !== room.anchorId) this.send(member, { type: 'onRoomDestroy', data: { roomID: String(roomId) } })
       member.socket.close(ROOM_ENDED, 'room ended')
     }
+    for (const socket of room.previews.values()) socket.close(ROOM_ENDED, 'room ended')
     room.members.clear()
+    room.previews.clear()
   }
 
   /** Pushes the user's waiting notices to the rooms they are connected to; the rest keep waiting. */

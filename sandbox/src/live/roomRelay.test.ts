@@ -365,6 +365,40 @@ describe('media signalling', () => {
   })
 })
 
+describe('watching from the room list', () => {
+  it('shows a tile the room’s picture without entering: not counted, not announced, media signalling only', async () => {
+    const { anchorId, roomId, anchor } = await onAir()
+    const userId = makeUser(app.db)
+    const tile = await connect(`${roomPath(roomId, userId)}&preview=1`)
+    expect((await tile.next('entered')).data).toMatchObject({ roomID: String(roomId), preview: true, role: 'viewer', mixedPlayURL: `live:${roomId}` })
+    // the same user entering for real is a separate connection, and only that one counts
+    const viewer = await enter(roomId, userId)
+    await anchor.next('onAudienceEnter')
+    expect((await anchor.ask({ kind: 'audience' })).data).toHaveLength(1)
+
+    tile.send({ kind: 'text', message: '看看' })
+    tile.send({ kind: 'rtc', op: 'subscribe', pc: 'sub:main', stream: 'main' })
+    await vi.waitFor(() => expect(rtc.frames.some(f => f.ctx.roomId === roomId && f.ctx.userId < 0)).toBe(true))
+    const { ctx } = rtc.frames.find(f => f.ctx.roomId === roomId && f.ctx.userId < 0)!
+    expect(ctx.role).toBe('viewer')
+    ctx.send({ op: 'offer', pc: 'sub:main', sdp: 'v=0' })
+    expect((await tile.next('rtc')).data).toEqual({ op: 'offer', pc: 'sub:main', sdp: 'v=0' })
+    expect(anchor.has('onRecvRoomTextMsg')).toBe(false)
+
+    tile.ws.close()
+    await vi.waitFor(() => expect(rtc.left).toContainEqual([roomId, ctx.userId]))
+    expect(rtc.left).not.toContainEqual([roomId, userId])
+    expect(roomRole(roomId, userId)).toBe('viewer')
+    expect(anchor.has('onAudienceExit')).toBe(false)
+
+    const again = await connect(`${roomPath(roomId, userId)}&preview=1`)
+    await again.next('entered')
+    await post('/live/direct/close', anchorId, { roomId })
+    expect(await again.closed).toBe(4000)
+    await viewer.closed
+  })
+})
+
 describe('frames', () => {
   it.each([
     ['{"kind":"text","message":"hi"}', { kind: 'text', cmd: 'onRecvRoomTextMsg', message: 'hi' }],

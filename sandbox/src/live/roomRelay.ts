@@ -13,6 +13,8 @@ interface Params {
 }
 interface Query {
   access_token?: string
+  /** 1: only watch the room's picture (the room list's tiles), without entering. */
+  preview?: string
 }
 
 const CONTROL_KINDS = new Set([
@@ -76,24 +78,28 @@ export default async function roomRelay(app: FastifyInstance): Promise<void> {
       logLevel: 'warn',
       schema: {
         params: { type: 'object', required: ['roomId'], properties: { roomId: { type: 'integer', minimum: 1 } } },
-        querystring: { type: 'object', properties: { access_token: { type: 'string', maxLength: 512 } } },
+        querystring: {
+          type: 'object',
+          properties: { access_token: { type: 'string', maxLength: 512 }, preview: { type: 'string', enum: ['1'] } },
+        },
       },
     },
     (socket, request) => {
       const roomId = request.params.roomId
       const user = live.liveUser(app.db, request.userId as number)
       if (!user) return socket.close(1008, 'forbidden')
+      const handle = request.query.preview === '1' ? network.preview(socket, user, roomId) : network.join(socket, user, roomId)
+      if (!handle) return
       socket.on('message', (data, isBinary) => {
         try {
           if (isBinary) return
           const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
           const frame = parseRoomMessage(raw.toString('utf8'))
-          if (frame) network.handle(socket, roomId, user.userId, frame)
+          if (frame) handle(frame)
         } catch (err) {
           app.log.error({ err }, 'live room frame failed')
         }
       })
-      network.join(socket, user, roomId)
     },
   )
 }
