@@ -290,6 +290,51 @@ describe('in a room', () => {
   })
 })
 
+describe('a room list tile', () => {
+  it('watches a room over a connection of its own that carries media signalling only', async () => {
+    const { call, plugin, entered, sockets } = setup()
+    const room = await entered()
+    const frames: unknown[] = []
+    const onEnd = vi.fn()
+    const channel = plugin.preview('8', data => frames.push(data), onEnd)!
+    const tile = sockets.at(-1)!
+    expect(tile.url).toBe('ws://s/dev/live/room/8?preview=1&access_token=T1')
+    expect(channel.send({ op: 'subscribe' })).toBe(false)
+    tile.entered('viewer', '8')
+    expect(await channel.ready).toBe(true)
+    expect(channel.send({ op: 'subscribe', pc: 'sub:main', stream: 'main' })).toBe(true)
+    expect(tile.sent).toEqual([{ op: 'subscribe', pc: 'sub:main', stream: 'main', kind: 'rtc' }])
+    tile.receive({ type: 'rtc', data: { op: 'offer' } })
+    tile.receive({ type: 'onRecvRoomTextMsg', data: { message: 'x' } })
+    expect(frames).toEqual([{ op: 'offer' }])
+
+    // the page's own room connection is untouched
+    const sent = call(cb => plugin.sendRoomTextMsg({ message: '还在' }, cb))
+    room.ack({ code: 0 })
+    expect((await sent).code).toBe(0)
+
+    channel.close()
+    expect(tile.closed).toBe(true)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(room.closed).toBe(false)
+  })
+
+  it('a refused or ended watch says so', async () => {
+    const { call, plugin, sockets } = setup()
+    await call(cb => plugin.login(SIGN_IN, cb))
+    const onEnd = vi.fn()
+    const refused = plugin.preview('8', () => undefined, onEnd)!
+    sockets[0].open()
+    sockets[0].receive({ type: 'refused', data: { code: -1, msg: '直播间不存在或已结束' } })
+    expect(await refused.ready).toBe(false)
+    const ended = plugin.preview('9', () => undefined, onEnd)!
+    sockets[1].entered('viewer', '9')
+    sockets[1].drop(4000)
+    expect(onEnd).toHaveBeenCalledTimes(2)
+    expect(ended.send({ op: 'subscribe' })).toBe(false)
+  })
+})
+
 describe('a dropped connection', () => {
   it('enters the room again and the anchor publishes again', async () => {
     const { call, plugin, sockets, media, lines, elapse, sessions } = setup()

@@ -110,7 +110,21 @@ interface Connection {
   closed: boolean
 }
 
+/** A connection that only watches a room's picture (a room list tile); it carries media signalling and nothing else. */
+export interface PreviewChannel {
+  /** Resolves true once the service let it watch, false when refused or gone. */
+  ready: Promise<boolean>
+  /** Sends `{ kind: 'rtc', ...frame }`; false when the connection is not open. */
+  send(frame: Record<string, unknown>): boolean
+  close(): void
+}
+
 export interface WebLiveRoom extends LiveRoomPlugin {
+  /**
+   * Watches a room's picture without entering it: not counted, not announced, the page's room connection untouched.
+   * `onRtcFrame` gets the forwarding unit's frames; `onEnd` runs once the connection is over (room ended, refused, dropped).
+   */
+  preview(roomID: string, onRtcFrame: (data: unknown) => void, onEnd?: () => void): PreviewChannel | null
   /** Enters a room over the room connection (the view element's `enterRoom`, and the anchor's `createRoom`). */
   enter(roomID: string): Promise<LiveResult<EnteredRoom>>
   /** Leaves the room: the connection closes and the media stops. */
@@ -348,9 +362,69 @@ export function createWebLiveRoom(overrides: Partial<WebLiveDeps> = {}): WebLive
 
   const inRoom = () => (conn?.role ? conn : null)
 
+  function preview(id: string, onRtcFrame: (data: unknown) => void, onEnd: () => void = noop): PreviewChannel | null {
+    if (!me) return null
+    const url = `${deps.socketOrigin}/dev/live/room/${encodeURIComponent(id)}?preview=1&access_token=${encodeURIComponent(deps.token())}`
+    const socket = deps.openSocket(url)
+    if (!socket) return null
+    let entered = false
+    let over = false
+    let settle: (ok: boolean) => void = noop
+    const ready = new Promise<boolean>(resolve => (settle = resolve))
+    const end = () => {
+      if (over) return
+      over = true
+      socket.onmessage = null
+      socket.onclose = null
+      settle(false)
+      onEnd()
+    }
+    socket.onmessage = ev => {
+      let frame: { type?: unknown; data?: unknown }
+      try {
+        frame = JSON.parse(String(ev.data))
+      } catch {
+        return
+      }
+      if (frame?.type === 'entered') {
+        entered = true
+        settle(true)
+      } else if (frame?.type === 'refused') {
+        end()
+      } else if (frame?.type === 'rtc' && entered) {
+        onRtcFrame(frame.data)
+      }
+    }
+    socket.onclose = end
+    return {
+      ready,
+      send(frame) {
+        if (over || !entered || socket.readyState !== 1) return false
+        try {
+          socket.send(JSON.stringify({ ...frame, kind: 'rtc' }))
+          return true
+        } catch {
+          return false
+        }
+      },
+      close() {
+        const wasOver = over
+        end()
+        if (!wasOver) {
+          try {
+            socket.close(1000)
+          } catch {
+            // already closing
+          }
+        }
+      },
+    }
+  }
+
   return {
     enter,
     leave,
+    preview,
     login(opts, cb) {
       if (!opts?.userID || !opts.userSig) return answer(cb, { code: -1, msg: '登录信息不完整' })
       me = { ...opts, userID: String(opts.userID) }
