@@ -173,6 +173,15 @@ journey('the anchor room and the audience room fit a phone screen, with the keyb
 
         const intro = `第${i + 1}场：地头现摘的赣南脐橙`
         const anchorRoom = await startBroadcast(anchor.page, intro)
+        // The room list fits under its title bar, and the new room's tile shows no video it cannot play.
+        await (await openMe(viewer.page)).getByText('直播间列表', { exact: true }).click()
+        const list = shownPage(viewer.page, ROOMS)
+        const tile = list.locator('[data-test="room"]', { hasText: intro })
+        await tile.waitFor()
+        assert.equal(await tile.locator('video[src^="live:"]').count(), 0)
+        await eventually(async () => assert.equal((await list.boundingBox())?.x, 0))
+        await viewer.page.screenshot({ path: `${SHOTS}/live-room-list-${size.width}x${size.height}.png`, animations: 'disabled' })
+        await viewer.page.goBack()
         const viewerRoom = await enterFromList(viewer.page, intro)
         await eventually(async () => assert.equal(await shownCount(anchorRoom), '1人正在观看直播'), 10_000)
         await assertFits(anchor.page, ANCHOR_ROOM, anchorRoom.getByPlaceholder('说点什么...'), 'anchor-on-air', keyboard)
