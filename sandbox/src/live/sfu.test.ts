@@ -96,6 +96,11 @@ async function deliver(sendMarked: (m: number) => void, marker: number, ...lists
   for (const l of lists) expect(l).toContain(marker)
 }
 
+async function eventuallyTrue(check: () => boolean) {
+  for (let i = 0; i < 50 && !check(); i++) await new Promise(r => setTimeout(r, 20))
+  expect(check()).toBe(true)
+}
+
 afterEach(async () => {
   closeRtcRoom(ROOM)
   for (const c of clients) for (const pc of c.peers.values()) await pc.close().catch(() => undefined)
@@ -156,6 +161,18 @@ describe('forwarding unit', () => {
     closeRtcRoom(ROOM)
     expect(rtcRoomState(ROOM)).toBeNull()
   }, 30_000)
+
+  it('holds at most four connections per member', async () => {
+    const c = client(7, 'viewer')
+    for (let i = 0; i < 5; i++) frame(c, { op: 'subscribe', pc: `sub:${i}`, stream: 'main' })
+    await c.next(f => f.op === 'offer' && f.pc === 'sub:3')
+    expect(c.frames.filter(f => f.op === 'offer')).toHaveLength(4)
+    expect(c.frames).toContainEqual(expect.objectContaining({ op: 'refused', pc: 'sub:4', code: -429 }))
+    // Asking again on a connection it holds replaces it rather than counting twice.
+    frame(c, { op: 'subscribe', pc: 'sub:0', stream: 'cohost' })
+    await eventuallyTrue(() => rtcRoomState(ROOM)?.peers.some(p => p.pc === 'sub:0' && p.stream === 'cohost') ?? false)
+    expect(rtcRoomState(ROOM)?.peers).toHaveLength(4)
+  })
 
   it('refuses malformed frames without throwing', () => {
     const c = client(6, 'viewer')

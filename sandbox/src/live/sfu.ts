@@ -170,6 +170,8 @@ function newPeer(r: Room, member: Member, id: string, direction: Peer['direction
       if (!peer.connected) dropPeer(r, member, peer, true)
     }, CONNECT_TIMEOUT_MS),
   }
+  // A peer still waiting must not keep a stopping service alive.
+  peer.timer.unref?.()
   member.peers.set(id, peer)
   pc.onIceCandidate.subscribe(candidate => {
     if (candidate && member.peers.get(id) === peer) {
