@@ -224,10 +224,15 @@ function glassToGlass(anchorFrames, viewerFrames, max) {
   const seen = new Map()
   for (const [t, n] of changes(anchorFrames, max)) (seen.get(n) ?? seen.set(n, []).get(n)).push(t)
   const delays = []
+  // A viewer frame that shows before the anchor's preview shows it would make the figure look better than it is.
+  let ahead = 0
   for (const [t, n] of changes(viewerFrames, max)) {
-    const before = (seen.get(n) ?? []).filter((ta) => ta <= t && t - ta < 3000)
+    const times = seen.get(n) ?? []
+    const before = times.filter((ta) => ta <= t && t - ta < 3000)
     if (before.length) delays.push(t - Math.max(...before))
+    else if (times.some((ta) => ta > t && ta - t < 3000)) ahead++
   }
+  delays.ahead = ahead
   return delays
 }
 
@@ -277,6 +282,7 @@ async function measureWindow(anchor, viewer, sandboxPid, seconds, frames) {
     g2gMedianMs: round(quantile(delays, 0.5)),
     g2gP95Ms: round(quantile(delays, 0.95)),
     g2gSamples: delays.length,
+    g2gAhead: delays.ahead,
     viewerVideo: await received(viewer),
   }
 }
@@ -350,6 +356,7 @@ async function main() {
     g2g_median_ms_1: results[1].g2gMedianMs,
     g2g_p95_ms_1: results[1].g2gP95Ms,
     g2g_samples_1: results[1].g2gSamples,
+    g2g_viewer_ahead_1: results[1].g2gAhead,
     g2g_median_ms_8: results[8].g2gMedianMs,
     g2g_p95_ms_8: results[8].g2gP95Ms,
     chat_viewer_to_anchor_median_ms: results.chat.viewerToAnchorMedianMs,
