@@ -116,7 +116,7 @@ describe('hidden page', () => {
   })
 
   it('a short absence changes nothing', async () => {
-    const { s, room, clock, view } = await hiddenViewer()
+    const { room, clock, view } = await hiddenViewer()
     room.hide()
     room.show()
     clock.run()

@@ -68,7 +68,7 @@ export function hasNativeLiveRoom(): boolean {
   return Capacitor.isPluginAvailable(LIVE_ROOM_PLUGIN_NAME)
 }
 
-function failure(err: unknown): LiveResult {
+function failure(err: unknown): LiveResult<never> {
   const msg = err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string' ? (err as { message: string }).message : ''
   return { code: -1, msg: msg || '直播服务调用失败' }
 }
