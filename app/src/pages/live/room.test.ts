@@ -63,6 +63,15 @@ describe('entering', () => {
     expect(s.LiveApi.boradStatus).not.toHaveBeenCalled()
   })
 
+  it('a room that cannot be entered says why, and stays left', async () => {
+    const s = setup({ codes: { enterRoom: { code: -1, msg: '直播间不存在或已结束' } } })
+    await s.room.enterRoom()
+    expect(s.prompts.toast).toHaveBeenCalledWith('直播间不存在或已结束')
+    expect(s.device.keepScreenOn).toHaveBeenLastCalledWith(false)
+    s.room.leaveRoom()
+    expect(s.view.exitRoom).not.toHaveBeenCalled()
+  })
+
   it('a failed mute check leaves the flag as it was', async () => {
     const s = setup({ muted: 'fail' })
     s.room.state.isMuted = 1

@@ -123,6 +123,12 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     void deps.device.keepScreenOn(true)
     await new Promise<void>((resolve) => {
       roomView.enterRoom(state.roomId, (res) => {
+        if (res.code !== 0 && isInRoom) {
+          // The room has ended, or the viewer may not enter: the plugin says which.
+          isInRoom = false
+          void deps.device.keepScreenOn(false)
+          if (res.msg) deps.prompts.toast(res.msg)
+        }
         if (res.code !== 0 || !isInRoom) return resolve()
         deps.liveRoom.sendRoomCustomMsg({ cmd: ENTER_CMD, message: ENTER_TEXT }, (sent) => {
           if (sent.code !== 0) return resolve()
