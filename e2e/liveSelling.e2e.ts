@@ -31,8 +31,8 @@ const PHONE = {
   locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
 }
 
-async function person(browser: Browser, baseUrl: string, phone: string) {
-  const context = await browser.newContext(PHONE)
+async function person(browser: Browser, baseUrl: string, phone: string, viewport = PHONE.viewport) {
+  const context = await browser.newContext({ ...PHONE, viewport })
   const page = await context.newPage()
   await page.addInitScript(READERS)
   await page.addInitScript(TAP_ROOM_SOCKET)
@@ -204,6 +204,11 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     assert.ok(followsCycle(run, 3), `viewer A sees the anchor's colour cycle, saw ${run.join(' → ')}`)
     await a.page.screenshot({ path: 'e2e/.out/live-selling-viewer.png', animations: 'disabled' })
 
+    // Viewer A's connection drops: the page enters again on its own and the anchor's picture comes back.
+    await a.page.evaluate(() => (window as any).__roomSockets.filter((s: WebSocket) => s.readyState === 1).forEach((s: WebSocket) => s.close(3000)))
+    await eventually(async () => assert.equal(await a.page.evaluate(() => (window as any).__roomSockets.filter((s: WebSocket) => s.readyState === 1).length), 1), 10_000)
+    await eventually(async () => assert.ok(followsCycle(await colourRun(videoA, 2500), 2)), 20_000)
+
     // Chat both ways.
     await roomA.getByPlaceholder('说点什么...').fill('脐橙甜不甜')
     await roomA.getByPlaceholder('说点什么...').press('Enter')
@@ -232,7 +237,8 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     await anchor.page.locator('.audience').waitFor({ state: 'hidden' })
 
     // Viewer B enters; the anchor's count shows both viewers.
-    const b = await person(browserB, baseUrl, VIEWER_B)
+    // Viewer B has a smaller phone.
+    const b = await person(browserB, baseUrl, VIEWER_B, { width: 360, height: 640 })
     contexts.push(b.context)
     const roomB = await enterFromList(b.page, intro)
     // Anchor C muted viewer B a day ago (seeded): B's field is disabled from the start, without a notice.

@@ -174,6 +174,24 @@ describe('web media', () => {
     expect(other.el.querySelectorAll('video')).toHaveLength(0)
   })
 
+  it('a viewer whose connection drops gets the picture again when it comes back', async () => {
+    session('viewer')
+    const { el, v } = view()
+    await v.play('live:5')
+    const first = peer()
+    setRtcSession(null)
+    expect(first.closed).toBe(true)
+    session('viewer')
+    expect(sent.filter(f => f.op === 'subscribe')).toHaveLength(2)
+    const track = new FakeTrack('video')
+    peer().ontrack?.({ track })
+    expect((el.querySelector('video')!.srcObject as unknown as FakeStream).tracks).toEqual([track])
+    // Entering another room drops what the old one's views asked for.
+    setRtcSession(null)
+    session('viewer', '6')
+    expect(sent.filter(f => f.op === 'subscribe')).toHaveLength(2)
+  })
+
   it('the co-host sees no picture of themselves over the anchor, and stops uploading when back to viewer', async () => {
     session('viewer')
     const { el, v } = view()

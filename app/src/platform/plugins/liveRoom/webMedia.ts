@@ -69,6 +69,8 @@ interface Subscription {
 }
 
 let session: RtcSession | null = null
+/** The room whose pictures are still watched while its connection is down; they are asked for again on return. */
+let dormantRoom: string | null = null
 /** The newest camera preview, and the promise of one still opening (publishing waits for it). */
 let local: MediaStream | null = null
 let opening: Promise<MediaStream | null> | null = null
@@ -165,12 +167,17 @@ export function setRtcSession(next: RtcSession | null): void {
   if (!next) {
     closePeer(publisher?.pc)
     publisher = null
+    // The views keep watching: a connection that comes back to the same room picks their pictures up again.
     for (const sub of subscriptions.values()) closePeer(sub.pc)
-    subscriptions.clear()
+    if (previous) dormantRoom = previous.roomID
     onAir.clear()
     refreshViews()
     return
   }
+  if (dormantRoom !== null && dormantRoom !== next.roomID) {
+    subscriptions.clear()
+  }
+  dormantRoom = null
   if (previous && previous.roomID === next.roomID && previous.role !== next.role) {
     // A co-host back to viewer stops uploading; the service has dropped that upload already.
     if (next.role === 'viewer' && publisher) stopPublishing()
