@@ -113,7 +113,25 @@ const TAP_ROOM_SOCKET = `{
   }
   window.WebSocket.prototype = Native.prototype
   Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 })
+  const Peer = RTCPeerConnection
+  window.__peers = []
+  window.RTCPeerConnection = function (...a) { const pc = new Peer(...a); window.__peers.push(pc); return pc }
+  window.RTCPeerConnection.prototype = Peer.prototype
 }`
+
+/** Audio packets the page has received over its connections so far. */
+async function audioPacketsIn(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let packets = 0
+    for (const pc of (window as any).__peers as RTCPeerConnection[]) {
+      if (pc.connectionState !== 'connected') continue
+      ;(await pc.getStats()).forEach((r: any) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'audio') packets += r.packetsReceived
+      })
+    }
+    return packets
+  })
+}
 
 const TRACE = `{
   const send = WebSocket.prototype.send
@@ -202,6 +220,9 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     await eventually(async () => assert.ok(await showsPicture(videoA)), 20_000)
     const run = await colourRun(videoA, 4000)
     assert.ok(followsCycle(run, 3), `viewer A sees the anchor's colour cycle, saw ${run.join(' → ')}`)
+    // And hears the anchor's microphone.
+    const heard = await audioPacketsIn(a.page)
+    await eventually(async () => assert.ok((await audioPacketsIn(a.page)) > heard + 20), 5000)
     await a.page.screenshot({ path: 'e2e/.out/live-selling-viewer.png', animations: 'disabled' })
 
     // Viewer A's connection drops: the page enters again on its own and the anchor's picture comes back.
