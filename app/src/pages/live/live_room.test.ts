@@ -341,6 +341,22 @@ describe('audience management', () => {
     expect(s.room.state.audienceCount).toBe(0)
   })
 
+  it('a viewer arriving while the list is being opened still lets it open, with the newest count', async () => {
+    const s = setup()
+    await onAir(s)
+    const pending: ((res: { code: number; data: unknown[] }) => void)[] = []
+    s.live.plugin.getAudienceList.mockImplementation((_o, cb) => void pending.push(cb))
+    s.room.openAudience()
+    s.live.emit({ type: 'onAudienceEnter', data: { ...viewer, userID: '4', userName: '买家D' } })
+    const [forList, forCount] = pending
+    forCount!({ code: 0, data: [viewer, { ...viewer, userID: '4', userName: '买家D' }] })
+    forList!({ code: 0, data: [viewer] })
+    await flush()
+    expect(s.room.state.isAudienceOpen).toBe(true)
+    expect(s.room.state.audience.map(v => v.userName)).toEqual(['买家B'])
+    expect(s.room.state.audienceCount).toBe(2)
+  })
+
   it('a plugin refusal does not open the list', async () => {
     const s = await withList({ getAudienceList: { code: -1 } })
     expect(s.room.state.isAudienceOpen).toBe(false)

@@ -134,8 +134,9 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   let cutEnded: Promise<void> | null = null
   let cutDialogs = 0
   const welcomed = new Map<string, { source: 'event' | 'message'; at: number }>()
-  // Answers of earlier audience requests that come in after a newer one are dropped.
-  let audienceAsk = 0
+  // Answers of earlier audience requests that come in after a newer one are dropped (the count and the list apart).
+  let countAsk = 0
+  let listAsk = 0
 
   /** Welcome and chat lines; departures are kept but not shown. */
   const shownLines = computed(() => state.lines.filter(l => l.cmd === ENTER_CMD || l.cmd === TEXT_CMD))
@@ -235,7 +236,8 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     const hadBroadcast = state.isLive || state.roomHome.roomId !== ''
     state.isLive = false
     state.audienceCount = 0
-    audienceAsk++
+    countAsk++
+    listAsk++
     if (state.cohost) views.small?.stopRemoteView(state.cohost)
     state.cohost = null
     void deps.device.keepScreenOn(false)
@@ -370,22 +372,33 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     else deps.liveRoom.setRuddyLevel(value)
   }
 
-  /** The plugin's viewer list with each viewer's standing from the service; null when either refuses. */
-  function loadAudience(): Promise<{ count: number; rows: Viewer[] | null } | null> {
-    const ask = ++audienceAsk
+  /** The plugin's viewers (null when it refuses); the count follows the newest answer. */
+  function listViewers(): Promise<LiveUser[] | null> {
+    const ask = ++countAsk
     return new Promise((resolve) => {
-      deps.liveRoom.getAudienceList({ roomID: String(state.roomHome.roomId) }, async (res) => {
-        if (res.code !== 0 || ask !== audienceAsk) return resolve(null)
+      deps.liveRoom.getAudienceList({ roomID: String(state.roomHome.roomId) }, (res) => {
+        if (res.code !== 0) return resolve(null)
         const viewers = Array.isArray(res.data) ? res.data : []
-        state.audienceCount = viewers.length
-        try {
-          const list = (await deps.LiveApi.boradList(viewers)).data
-          resolve(ask === audienceAsk ? { count: viewers.length, rows: Array.isArray(list) ? list : [] } : null)
-        } catch {
-          resolve({ count: viewers.length, rows: null })
-        }
+        if (ask === countAsk) state.audienceCount = viewers.length
+        resolve(viewers)
       })
     })
+  }
+
+  /**
+   * The viewers with each one's standing from the service: `rows` null when the service refuses; the whole answer
+   * null when the plugin refuses or a newer load has been asked for meanwhile.
+   */
+  async function loadAudience(): Promise<{ rows: Viewer[] | null } | null> {
+    const ask = ++listAsk
+    const viewers = await listViewers()
+    if (!viewers || ask !== listAsk) return null
+    try {
+      const list = (await deps.LiveApi.boradList(viewers)).data
+      return ask === listAsk ? { rows: Array.isArray(list) ? list : [] } : null
+    } catch {
+      return { rows: null }
+    }
   }
 
   function openAudience() {
@@ -400,13 +413,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   /** A viewer came or went: the count follows, and so does the list if it is open. */
   function refreshAudience() {
     if (!state.isLive) return
-    if (!state.isAudienceOpen) {
-      const ask = ++audienceAsk
-      deps.liveRoom.getAudienceList({ roomID: String(state.roomHome.roomId) }, (res) => {
-        if (res.code === 0 && ask === audienceAsk) state.audienceCount = Array.isArray(res.data) ? res.data.length : 0
-      })
-      return
-    }
+    if (!state.isAudienceOpen) return void listViewers()
     void loadAudience().then((answer) => {
       if (answer?.rows && state.isAudienceOpen && !state.isMuteOpen) state.audience = answer.rows
     })
