@@ -146,6 +146,20 @@ describe('ending', () => {
     expect(s.nav.switchTab).toHaveBeenCalledWith('/pages/user/user')
   })
 
+  it('a second tap on 退出直播 while it is being confirmed asks nothing more', async () => {
+    const s = setup()
+    await onAir(s)
+    let answer!: (ok: boolean) => void
+    s.prompts.modal.mockImplementationOnce(() => new Promise<boolean>(r => { answer = r }))
+    const first = s.room.confirmExit()
+    await s.room.confirmExit()
+    expect(s.prompts.modal).toHaveBeenCalledTimes(1)
+    answer(true)
+    await first
+    expect(s.LiveApi.close).toHaveBeenCalledTimes(1)
+    expect(s.room.state.isEnding).toBe(false)
+  })
+
   it('the clean-up at load does not send the anchor away', () => {
     const s = setup()
     s.live.emit({ type: 'onDebugLog', data: '退群成功' })

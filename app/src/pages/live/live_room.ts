@@ -113,6 +113,8 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     /** The viewer co-hosting with the anchor, shown in the small view. */
     cohost: null as LivePusher | null,
     isKicking: false,
+    /** "退出直播" is being confirmed or carried out. */
+    isEnding: false,
     isBeautyOpen: false,
     beauty: { style: 1, level: 3, whitening: 0, ruddy: 0 } as Beauty,
     chosenDuration: 0,
@@ -260,8 +262,14 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   }
 
   async function confirmExit() {
-    const ok = await deps.prompts.modal({ title: '退出直播', content: '是否退出本场直播', confirmText: '确定' })
-    if (ok) await endBroadcast()
+    if (state.isEnding) return
+    state.isEnding = true
+    try {
+      const ok = await deps.prompts.modal({ title: '退出直播', content: '是否退出本场直播', confirmText: '确定' })
+      if (ok) await endBroadcast()
+    } finally {
+      state.isEnding = false
+    }
   }
 
   function leavePage() {
