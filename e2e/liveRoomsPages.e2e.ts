@@ -98,7 +98,7 @@ async function shownCount(anchorRoom: Locator): Promise<string> {
 }
 
 /**
- * Every button and text field of the shown page that is not wholly on the screen: inside the window's width and
+ * Every button, text field and wheel of the shown page that is not wholly on the screen: inside the window's width and
  * above `visibleHeight` (the window's height, or its top part while the keyboard covers the rest).
  */
 async function offScreen(page: Page, route: string, visibleHeight?: number): Promise<string[]> {
@@ -111,7 +111,7 @@ async function offScreen(page: Page, route: string, visibleHeight?: number): Pro
       const wide = [...document.querySelectorAll<HTMLElement>('body *')].filter(el => el.getBoundingClientRect().right > window.innerWidth + 0.5)
       out.push(`wider than the window (${window.innerWidth}): ${wide.slice(0, 5).map(el => el.className || el.tagName).join(', ')}`)
     }
-    for (const el of root.querySelectorAll<HTMLElement>('button, input')) {
+    for (const el of root.querySelectorAll<HTMLElement>('button, input, .van-picker')) {
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
       const name = (el as HTMLInputElement).placeholder || el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName
@@ -186,6 +186,31 @@ journey('the anchor room and the audience room fit a phone screen, with the keyb
         await eventually(async () => assert.equal(await shownCount(anchorRoom), '1人正在观看直播'), 10_000)
         await assertFits(anchor.page, ANCHOR_ROOM, anchorRoom.getByPlaceholder('说点什么...'), 'anchor-on-air', keyboard)
         await assertFits(viewer.page, AUDIENCE_ROOM, viewerRoom.getByPlaceholder('说点什么...'), 'audience', keyboard)
+
+        // The sheets the rooms open fit too: the live goods, the audience list and its mute sheet.
+        await viewerRoom.getByRole('button', { name: '直播商品' }).click()
+        await viewer.page.locator('.goods__item, .goods__empty').first().waitFor()
+        await eventually(async () => assert.deepEqual(await offScreen(viewer.page, AUDIENCE_ROOM), [], `goods list at ${size.width}×${size.height}`))
+        await viewer.page.waitForTimeout(400)
+        await viewer.page.screenshot({ path: `${SHOTS}/live-audience-goods-${size.width}x${size.height}.png` })
+        await viewer.page.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
+        await viewer.page.locator('.goods').waitFor({ state: 'hidden' })
+        await anchorRoom.getByRole('button', { name: '观众人数' }).click()
+        const row = anchor.page.locator('.audience__row').first()
+        await row.waitFor()
+        await eventually(async () => assert.deepEqual(await offScreen(anchor.page, ANCHOR_ROOM), [], `audience list at ${size.width}×${size.height}`))
+        await row.getByRole('button', { name: '禁言' }).click()
+        await anchor.page.getByRole('button', { name: '确认' }).waitFor()
+        await eventually(async () => assert.deepEqual(await offScreen(anchor.page, ANCHOR_ROOM), [], `mute sheet at ${size.width}×${size.height}`))
+        await anchor.page.waitForTimeout(400)
+        await anchor.page.screenshot({ path: `${SHOTS}/live-anchor-mute-${size.width}x${size.height}.png` })
+        await anchor.page.getByRole('button', { name: '取消' }).click()
+        await anchor.page.getByRole('button', { name: '确认' }).waitFor({ state: 'hidden' })
+        // A tap outside closes the list (once the mute sheet's shade has faded).
+        await eventually(async () => {
+          await anchor.page.mouse.click(20, 120)
+          await anchor.page.locator('.audience').waitFor({ state: 'hidden', timeout: 500 })
+        })
 
         // A line typed with the keyboard up still goes out from the lifted field.
         await viewerRoom.getByPlaceholder('说点什么...').tap()
