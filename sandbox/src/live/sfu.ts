@@ -1,6 +1,4 @@
-import {
-  MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCRtpTransceiver, type RtpPacket,
-} from 'werift'
+import type { MediaStreamTrack, RTCPeerConnection, RTCRtpTransceiver, RtpPacket } from 'werift'
 
 /**
  * Media forwarding for the browser stand-in's rooms: a selective forwarding unit. The anchor (and an accepted
@@ -34,7 +32,12 @@ const CONNECT_TIMEOUT_MS = 20_000
 /** Keyframe requests from many subscribers reach the publisher at most this often. */
 const PLI_INTERVAL_MS = 500
 
-const codecs = () => ({
+type Werift = typeof import('werift')
+let loading: Promise<Werift> | null = null
+/** WebRTC is loaded with the first media frame: most runs of the service (and its tests) never need it. */
+const werift = () => (loading ??= import('werift'))
+
+const codecs = ({ RTCRtpCodecParameters }: Werift) => ({
   video: [
     new RTCRtpCodecParameters({
       mimeType: 'video/VP8',
@@ -46,7 +49,7 @@ const codecs = () => ({
 })
 
 /** Loopback is gathered too, so browsers on the same machine connect even without a network interface. */
-const peerConfig = () => ({ codecs: codecs(), iceAdditionalHostAddresses: ['127.0.0.1'], iceUseIpv6: false })
+const peerConfig = (w: Werift) => ({ codecs: codecs(w), iceAdditionalHostAddresses: ['127.0.0.1'], iceUseIpv6: false })
 
 interface Peer {
   id: string
@@ -76,6 +79,8 @@ interface Slot {
 interface Member {
   ctx: RtcContext
   peers: Map<string, Peer>
+  /** Peers being set up (WebRTC still loading), with the candidates that arrived for them meanwhile. */
+  pending: Map<string, { candidate: string; sdpMid?: string; sdpMLineIndex?: number }[]>
 }
 
 interface Room {
@@ -160,10 +165,10 @@ function dropPeer(r: Room, member: Member, peer: Peer, tell: boolean) {
   if (tell) safeSend(member.ctx, { op: 'closed', pc: peer.id })
 }
 
-function newPeer(r: Room, member: Member, id: string, direction: Peer['direction'], stream: RtcStream): Peer {
+function newPeer(w: Werift, r: Room, member: Member, id: string, direction: Peer['direction'], stream: RtcStream): Peer {
   const old = member.peers.get(id)
   if (old) dropPeer(r, member, old, false)
-  const pc = new RTCPeerConnection(peerConfig())
+  const pc = new w.RTCPeerConnection(peerConfig(w))
   const peer: Peer = {
     id, pc, direction, stream, connected: false,
     timer: setTimeout(() => {
@@ -173,6 +178,8 @@ function newPeer(r: Room, member: Member, id: string, direction: Peer['direction
   // A peer still waiting must not keep a stopping service alive.
   peer.timer.unref?.()
   member.peers.set(id, peer)
+  for (const early of member.pending.get(id) ?? []) pc.addIceCandidate(early).catch(() => undefined)
+  member.pending.delete(id)
   pc.onIceCandidate.subscribe(candidate => {
     if (candidate && member.peers.get(id) === peer) {
       safeSend(member.ctx, { op: 'candidate', pc: id, candidate: candidate.toJSON() })
@@ -190,8 +197,11 @@ function newPeer(r: Room, member: Member, id: string, direction: Peer['direction
 }
 
 async function publish(r: Room, member: Member, id: string, stream: RtcStream, sdp: string) {
+  const w = await werift()
+  // The member left, the room closed or the peer was given up while WebRTC loaded.
+  if (rooms.get(member.ctx.roomId) !== r || r.members.get(member.ctx.userId) !== member || !member.pending.has(id)) return
   const slot = r.slots[stream]
-  const peer = newPeer(r, member, id, 'publish', stream)
+  const peer = newPeer(w, r, member, id, 'publish', stream)
   const previous = slot.publisher
   const pub: Publisher = { userId: member.ctx.userId, peer, lastPli: 0 }
   slot.publisher = pub
@@ -220,8 +230,10 @@ async function publish(r: Room, member: Member, id: string, stream: RtcStream, s
 }
 
 async function subscribe(r: Room, member: Member, id: string, stream: RtcStream) {
-  const peer = newPeer(r, member, id, 'subscribe', stream)
-  peer.tracks = { audio: new MediaStreamTrack({ kind: 'audio' }), video: new MediaStreamTrack({ kind: 'video' }) }
+  const w = await werift()
+  if (rooms.get(member.ctx.roomId) !== r || r.members.get(member.ctx.userId) !== member || !member.pending.has(id)) return
+  const peer = newPeer(w, r, member, id, 'subscribe', stream)
+  peer.tracks = { audio: new w.MediaStreamTrack({ kind: 'audio' }), video: new w.MediaStreamTrack({ kind: 'video' }) }
   for (const kind of KINDS) {
     const transceiver = peer.pc.addTransceiver(peer.tracks[kind], { direction: 'sendonly' })
     if (kind === 'video') transceiver.sender.onPictureLossIndication.subscribe(() => requestKeyframe(r.slots[stream]))
@@ -248,7 +260,7 @@ export function handleRtcFrame(ctx: RtcContext, frame: unknown): void {
   const r = room(ctx.roomId)
   let member = r.members.get(ctx.userId)
   const isNew = !member
-  if (!member) r.members.set(ctx.userId, (member = { ctx, peers: new Map() }))
+  if (!member) r.members.set(ctx.userId, (member = { ctx, peers: new Map(), pending: new Map() }))
   member.ctx = ctx
   if (isNew) {
     // A newcomer learns who is already on the air, so it can show the co-host's picture at once.
@@ -258,7 +270,9 @@ export function handleRtcFrame(ctx: RtcContext, frame: unknown): void {
     }
   }
   if (!isPcId(pc)) return refuse(ctx, pc, -1, 'bad connection id')
+  const full = !member.peers.has(pc) && !member.pending.has(pc) && member.peers.size + member.pending.size >= PEERS_PER_MEMBER
   const fail = (err: unknown) => {
+    member.pending.delete(pc)
     const peer = member.peers.get(pc)
     if (peer) dropPeer(r, member, peer, false)
     refuse(ctx, pc, -1, err instanceof Error ? err.message : 'negotiation failed')
@@ -268,13 +282,15 @@ export function handleRtcFrame(ctx: RtcContext, frame: unknown): void {
     case 'publish': {
       if (!isStream(stream) || !isSdp(sdp)) return refuse(ctx, pc, -1, 'bad publish')
       if (ctx.role !== PUBLISHER_ROLE[stream]) return refuse(ctx, pc, -403, 'not allowed to publish')
-      if (!member.peers.has(pc) && member.peers.size >= PEERS_PER_MEMBER) return refuse(ctx, pc, -429, 'too many connections')
+      if (full) return refuse(ctx, pc, -429, 'too many connections')
+      member.pending.set(pc, [])
       publish(r, member, pc, stream, sdp).catch(fail)
       return
     }
     case 'subscribe': {
       if (!isStream(stream)) return refuse(ctx, pc, -1, 'bad subscribe')
-      if (!member.peers.has(pc) && member.peers.size >= PEERS_PER_MEMBER) return refuse(ctx, pc, -429, 'too many connections')
+      if (full) return refuse(ctx, pc, -429, 'too many connections')
+      member.pending.set(pc, [])
       subscribe(r, member, pc, stream).catch(fail)
       return
     }
@@ -285,20 +301,24 @@ export function handleRtcFrame(ctx: RtcContext, frame: unknown): void {
       return
     }
     case 'candidate': {
-      const peer = member.peers.get(pc)
-      if (!peer || !candidate || typeof candidate !== 'object') return
+      if (!candidate || typeof candidate !== 'object') return
       const c = candidate as Record<string, unknown>
       if (typeof c.candidate !== 'string' || c.candidate.length > CANDIDATE_MAX) return
-      peer.pc
-        .addIceCandidate({
-          candidate: c.candidate,
-          sdpMid: typeof c.sdpMid === 'string' ? c.sdpMid : undefined,
-          sdpMLineIndex: typeof c.sdpMLineIndex === 'number' ? c.sdpMLineIndex : undefined,
-        })
-        .catch(() => undefined)
+      const init = {
+        candidate: c.candidate,
+        sdpMid: typeof c.sdpMid === 'string' ? c.sdpMid : undefined,
+        sdpMLineIndex: typeof c.sdpMLineIndex === 'number' ? c.sdpMLineIndex : undefined,
+      }
+      const early = member.pending.get(pc)
+      if (early) {
+        if (early.length < PEERS_PER_MEMBER * 8) early.push(init)
+        return
+      }
+      member.peers.get(pc)?.pc.addIceCandidate(init).catch(() => undefined)
       return
     }
     case 'close': {
+      member.pending.delete(pc)
       const peer = member.peers.get(pc)
       if (peer) dropPeer(r, member, peer, false)
       return
