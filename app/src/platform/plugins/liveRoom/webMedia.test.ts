@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  createMediaView, onRtcFrame, publish, setMediaDeps, setRtcSession, unpublish, type MediaView, type RtcRole,
+  createMediaView, onRtcFrame, previewInto, publish, setMediaDeps, setRtcSession, unpublish, type MediaView, type RtcRole,
 } from './webMedia'
 
 // The browser's WebRTC classes are replaced by small fakes that record what the stand-in asks of them; the real
@@ -225,5 +225,37 @@ describe('web media', () => {
 
     setRtcSession(null)
     expect(FakePC.all.every(pc => pc.closed)).toBe(true)
+  })
+})
+
+describe('room list tile', () => {
+  it('watches the room\'s main picture, muted, over its own channel, outside any room session', async () => {
+    const tile = document.createElement('div')
+    const onTile: Record<string, unknown>[] = []
+    let deliver: (data: unknown) => void = () => undefined
+    const channel = { ready: Promise.resolve(true), send: (f: Record<string, unknown>) => (onTile.push(f), true), close: vi.fn() }
+    const stop = previewInto(tile, (onFrame) => ((deliver = onFrame), channel))
+    await flush()
+    expect(onTile).toEqual([{ op: 'subscribe', pc: 'sub:main', stream: 'main' }])
+    deliver({ op: 'offer', pc: 'sub:main', sdp: 'unit-offer' })
+    await flush()
+    expect(onTile.at(-1)).toEqual({ op: 'answer', pc: 'sub:main', sdp: 'client-answer' })
+    peer().ontrack?.({ track: new FakeTrack('video') })
+    expect(tile.querySelector('video')?.muted).toBe(true)
+    // The room's own session saw none of it.
+    expect(sent).toEqual([])
+
+    stop()
+    expect(channel.close).toHaveBeenCalled()
+    expect(peer().closed).toBe(true)
+    expect(tile.querySelector('video')).toBeNull()
+  })
+
+  it('shows nothing when the room refuses the tile', async () => {
+    const tile = document.createElement('div')
+    previewInto(tile, () => ({ ready: Promise.resolve(false), send: () => true, close: vi.fn() }))
+    await flush()
+    expect(FakePC.all).toEqual([])
+    expect(tile.children).toHaveLength(0)
   })
 })

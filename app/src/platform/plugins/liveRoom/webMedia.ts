@@ -397,3 +397,68 @@ export function createMediaView(el: HTMLElement): MediaView {
     stop,
   }
 }
+
+/** A connection that only watches a room (the room list's tiles), as the stand-in's `preview` opens it. */
+export interface PreviewChannel {
+  ready: Promise<boolean>
+  send(frame: Record<string, unknown>): boolean
+  close(): void
+}
+
+/**
+ * A room's main picture, muted, in a room list tile: its own peer connection over a channel of its own, outside the
+ * room session. `open` gets this player's frame handler and its end; the returned function stops everything.
+ */
+export function previewInto(
+  el: HTMLElement,
+  open: (onRtcFrame: (data: unknown) => void, onEnd: () => void) => PreviewChannel | null,
+): () => void {
+  const id = subId('main')
+  let pc: RTCPeerConnection | null = null
+  let video: HTMLVideoElement | null = null
+  let stopped = false
+  let channel: PreviewChannel | null = null
+  const stop = () => {
+    if (stopped) return
+    stopped = true
+    closePeer(pc ?? undefined)
+    channel?.close()
+    video?.remove()
+  }
+  const onFrame = (data: unknown) => {
+    if (!pc || !data || typeof data !== 'object') return
+    const { op, pc: target, sdp, candidate } = data as Record<string, unknown>
+    if (target !== id) return
+    const peer = pc
+    if (op === 'offer' && typeof sdp === 'string') {
+      void (async () => {
+        await peer.setRemoteDescription({ type: 'offer', sdp })
+        await peer.setLocalDescription(await peer.createAnswer())
+        channel?.send({ op: 'answer', pc: id, sdp: peer.localDescription?.sdp })
+      })().catch(noop)
+    } else if (op === 'candidate' && candidate && typeof candidate === 'object') {
+      peer.addIceCandidate(candidate as RTCIceCandidateInit).catch(noop)
+    } else if (op === 'closed' || op === 'refused') {
+      stop()
+    }
+  }
+  channel = open(onFrame, stop)
+  if (!channel) return noop
+  const ch = channel
+  void ch.ready.then(ok => {
+    if (!ok || stopped) return stop()
+    const peer = (pc = new deps.RTCPeerConnection())
+    const media = new deps.MediaStream()
+    peer.onicecandidate = ev => {
+      if (ev.candidate) ch.send({ op: 'candidate', pc: id, candidate: ev.candidate.toJSON() })
+    }
+    peer.ontrack = ev => {
+      media.addTrack(ev.track)
+      video ??= videoIn(el, FULL, true)
+      video.srcObject = media
+      void video.play?.()?.catch?.(noop)
+    }
+    ch.send({ op: 'subscribe', pc: id, stream: 'main' })
+  })
+  return stop
+}
