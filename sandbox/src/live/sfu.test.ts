@@ -174,6 +174,16 @@ describe('forwarding unit', () => {
     expect(rtcRoomState(ROOM)?.peers).toHaveLength(4)
   })
 
+  it('answers an unusable offer with a refusal, and the service goes on', async () => {
+    const c = client(8, 'anchor')
+    frame(c, { op: 'publish', pc: 'pub', stream: 'main', sdp: 'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=rtpmap:96 VP8/90000\r\n' })
+    frame(c, { op: 'candidate', pc: 'pub', candidate: { candidate: 'candidate:garbage', sdpMid: '0' } })
+    await c.next(f => f.op === 'refused' && f.pc === 'pub')
+    expect(rtcRoomState(ROOM)?.peers).toEqual([])
+    const { answer } = await publishVideo(c, 'main', 'pub2')
+    expect(answer.op).toBe('answer')
+  }, 15_000)
+
   it('refuses malformed frames without throwing', () => {
     const c = client(6, 'viewer')
     for (const bad of [null, 'x', {}, { op: 'publish' }, { op: 'subscribe', pc: 'sub', stream: 'side' }, { op: 'nope', pc: 'p' },
