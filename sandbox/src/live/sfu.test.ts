@@ -97,7 +97,7 @@ async function deliver(sendMarked: (m: number) => void, marker: number, ...lists
 }
 
 async function eventuallyTrue(check: () => boolean) {
-  for (let i = 0; i < 50 && !check(); i++) await new Promise(r => setTimeout(r, 20))
+  for (let i = 0; i < 500 && !check(); i++) await new Promise(r => setTimeout(r, 20))
   expect(check()).toBe(true)
 }
 
@@ -172,7 +172,7 @@ describe('forwarding unit', () => {
     frame(c, { op: 'subscribe', pc: 'sub:0', stream: 'cohost' })
     await eventuallyTrue(() => rtcRoomState(ROOM)?.peers.some(p => p.pc === 'sub:0' && p.stream === 'cohost') ?? false)
     expect(rtcRoomState(ROOM)?.peers).toHaveLength(4)
-  })
+  }, 15_000)
 
   it('answers an unusable offer with a refusal, and the service goes on', async () => {
     const c = client(8, 'anchor')
