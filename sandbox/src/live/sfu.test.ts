@@ -165,8 +165,7 @@ describe('forwarding unit', () => {
   it('holds at most four connections per member', async () => {
     const c = client(7, 'viewer')
     for (let i = 0; i < 5; i++) frame(c, { op: 'subscribe', pc: `sub:${i}`, stream: 'main' })
-    await c.next(f => f.op === 'offer' && f.pc === 'sub:3')
-    expect(c.frames.filter(f => f.op === 'offer')).toHaveLength(4)
+    await eventuallyTrue(() => c.frames.filter(f => f.op === 'offer').length === 4)
     expect(c.frames).toContainEqual(expect.objectContaining({ op: 'refused', pc: 'sub:4', code: -429 }))
     // Asking again on a connection it holds replaces it rather than counting twice.
     frame(c, { op: 'subscribe', pc: 'sub:0', stream: 'cohost' })
