@@ -280,6 +280,14 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     assert.ok(box && box.width <= 100 && box.height <= 140, `the co-host is a small picture: ${JSON.stringify(box)}`)
     await b.page.screenshot({ path: 'e2e/.out/live-selling-cohost.png', animations: 'disabled' })
 
+    // A stops co-hosting: the small pictures go from the anchor's and B's screens, and A is a viewer again.
+    await roomA.getByRole('button', { name: '结束连麦' }).click()
+    await roomA.getByRole('button', { name: '连麦', exact: true }).waitFor()
+    for (const room of [anchorRoom, roomB]) {
+      await eventually(async () => assert.equal(await room.locator('[aria-label="连麦画面"] video, [aria-label="直播画面"] video:nth-of-type(2)').count(), 0), 10_000)
+    }
+    assert.equal(await roomA.locator('[aria-label="连麦画面"] video').count(), 0)
+
     // A platform warning reaches the anchor as a dialog; the broadcast goes on.
     await devPost('/dev/live/notice', { userId: Number(anchorUser.userID), type: 6 })
     const warning = anchor.page.locator('.van-dialog', { hasText: '警告通知' })
