@@ -153,19 +153,19 @@ const TRACE = `{
   window.RTCPeerConnection.prototype = P.prototype
 }`
 
-/** A chat message written straight onto the page's own room connection, past the disabled field. */
-async function sendPastTheField(page: Page, message: string) {
-  return page.evaluate(async (message) => {
+/** A frame written straight onto the page's own room connection (past the screen), and what came back in a second. */
+async function sendRaw(page: Page, frame: Record<string, unknown>): Promise<any[]> {
+  return page.evaluate(async (frame) => {
     const socket = (window as any).__roomSockets.filter((s: WebSocket) => s.readyState === 1).at(-1) as WebSocket
     if (!socket) return []
     const frames: any[] = []
     const stop = new AbortController()
     socket.addEventListener('message', ev => frames.push(JSON.parse(String(ev.data))), { signal: stop.signal })
-    socket.send(JSON.stringify({ kind: 'text', message, seq: 901 }))
+    socket.send(JSON.stringify(frame))
     await new Promise(r => setTimeout(r, 1000))
     stop.abort()
     return frames
-  }, message)
+  }, frame)
 }
 
 /** A room message sent over a connection of its own, as a client that ignores the screen would. */
@@ -250,7 +250,7 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     await muteNotice.waitFor()
     await muteNotice.getByRole('button', { name: '确定' }).click()
     await eventually(async () => assert.ok(await roomA.getByPlaceholder('您已被主播禁言').isDisabled()))
-    const refused = await sendPastTheField(a.page, '绕过界面的消息')
+    const refused = await sendRaw(a.page, { kind: 'text', message: '绕过界面的消息', seq: 901 })
     assert.ok(refused.some(f => f.type === 'ack' && f.seq === 901 && f.code !== 0), `the service refuses a muted sender: ${JSON.stringify(refused)}`)
     assert.equal(await anchorRoom.getByRole('log').getByText('绕过界面的消息').count(), 0)
     // The audience list closes on a tap outside it.
@@ -287,6 +287,18 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
       await eventually(async () => assert.equal(await room.locator('[aria-label="连麦画面"] video, [aria-label="直播画面"] video:nth-of-type(2)').count(), 0), 10_000)
     }
     assert.equal(await roomA.locator('[aria-label="连麦画面"] video').count(), 0)
+
+    // A asks again and is accepted; this time the anchor ends it. A's picture stops, and the service no longer
+    // takes a co-host picture from A.
+    await roomA.getByRole('button', { name: '连麦', exact: true }).click()
+    await roomA.getByRole('button', { name: '结束连麦' }).waitFor({ timeout: 20_000 })
+    await eventually(async () => assert.ok(await showsPicture(anchorRoom.locator('[aria-label="连麦画面"] video').first())), 20_000)
+    await anchorRoom.getByRole('button', { name: '结束连麦' }).click()
+    await roomA.getByRole('button', { name: '连麦', exact: true }).waitFor()
+    await eventually(async () => assert.equal(await anchorRoom.locator('[aria-label="连麦画面"] video').count(), 0), 10_000)
+    await eventually(async () => assert.equal(await roomA.locator('[aria-label="连麦画面"] video').count(), 0), 10_000)
+    const sneaked = await sendRaw(a.page, { kind: 'rtc', op: 'publish', pc: 'sneak', stream: 'cohost', sdp: 'v=0' })
+    assert.ok(sneaked.some(f => f.type === 'rtc' && f.data?.op === 'refused' && f.data?.code === -403), `a viewer may not publish: ${JSON.stringify(sneaked)}`)
 
     // A platform warning reaches the anchor as a dialog; the broadcast goes on.
     await devPost('/dev/live/notice', { userId: Number(anchorUser.userID), type: 6 })
