@@ -136,6 +136,23 @@ describe('web media', () => {
     expect(sent.at(-1)).toEqual({ op: 'close', pc: 'pub' })
   })
 
+  it('an upload the service dropped is offered again, a few times; a refused one is not', async () => {
+    session('anchor')
+    const { v } = view()
+    await v.startLocalPreview(true)
+    await publish()
+    const offers = () => sent.filter(f => f.op === 'publish').length
+    for (let i = 0; i < 5; i++) {
+      onRtcFrame({ op: 'closed', pc: 'pub' })
+      await flush()
+    }
+    expect(offers()).toBe(4)
+    await publish()
+    onRtcFrame({ op: 'refused', pc: 'pub', code: -403 })
+    await flush()
+    expect(offers()).toBe(5)
+  })
+
   it('a viewer plays the room and sees the co-host as a small picture over it while the co-host is on air', async () => {
     session('viewer')
     const { el, v } = view()

@@ -75,6 +75,8 @@ let dormantRoom: string | null = null
 let local: MediaStream | null = null
 let opening: Promise<MediaStream | null> | null = null
 let publisher: { pc: RTCPeerConnection; stream: RtcStream; media: MediaStream } | null = null
+/** Uploads the service dropped (ICE failure, connect time-out) and were offered again, since the last publish. */
+let republished = 0
 const subscriptions = new Map<RtcStream, Subscription>()
 /** Pictures the service says are on air, with who publishes each. */
 const onAir = new Map<RtcStream, string>()
@@ -136,7 +138,8 @@ function watch(stream: RtcStream, consumer: (media: MediaStream) => void): () =>
   }
 }
 
-async function startPublishing(s: RtcSession) {
+async function startPublishing(s: RtcSession, fresh = true) {
+  if (fresh) republished = 0
   const media = local ?? (await opening)
   if (!media || session !== s || s.role === 'viewer') return
   const stream: RtcStream = s.role === 'anchor' ? 'main' : 'cohost'
@@ -226,8 +229,14 @@ export function onRtcFrame(data: unknown): void {
     case 'closed':
     case 'refused': {
       if (id === PUB) {
-        closePeer(publisher?.pc)
+        const dropped = publisher
+        closePeer(dropped?.pc)
         publisher = null
+        // A dropped upload is offered again while this side may still publish; a refusal is final.
+        const s = session
+        if (op === 'closed' && dropped && s && s.role !== 'viewer' && republished++ < RESUBSCRIBE_TRIES) {
+          void startPublishing(s, false).catch(noop)
+        }
         return
       }
       const sub = [...subscriptions.values()].find(s => subId(s.stream) === id)
