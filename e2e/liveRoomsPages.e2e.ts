@@ -173,17 +173,22 @@ journey('the anchor room and the audience room fit a phone screen, with the keyb
 
         const intro = `第${i + 1}场：地头现摘的赣南脐橙`
         const anchorRoom = await startBroadcast(anchor.page, intro)
-        // The room list fits under its title bar, and the new room's tile shows no video it cannot play.
+        // The new room's tile shows no video it cannot play.
         await (await openMe(viewer.page)).getByText('直播间列表', { exact: true }).click()
         const list = shownPage(viewer.page, ROOMS)
         const tile = list.locator('[data-test="room"]', { hasText: intro })
         await tile.waitFor()
         assert.equal(await tile.locator('video[src^="live:"]').count(), 0)
+        // It shows the anchor's camera, muted, without entering the room (the anchor's count stays at 0).
+        await eventually(async () => assert.ok(await tile.locator('video').first().evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.muted)), 20_000)
+        assert.equal(await shownCount(anchorRoom), '0人正在观看直播')
         await eventually(async () => assert.equal((await list.boundingBox())?.x, 0))
         await viewer.page.screenshot({ path: `${SHOTS}/live-room-list-${size.width}x${size.height}.png`, animations: 'disabled' })
         await viewer.page.goBack()
         const viewerRoom = await enterFromList(viewer.page, intro)
         await eventually(async () => assert.equal(await shownCount(anchorRoom), '1人正在观看直播'), 10_000)
+        // Under the room, the list's tiles stop playing.
+        await eventually(async () => assert.equal(await viewer.page.locator('.tile-preview video').count(), 0))
         await assertFits(anchor.page, ANCHOR_ROOM, anchorRoom.getByPlaceholder('说点什么...'), 'anchor-on-air', keyboard)
         await assertFits(viewer.page, AUDIENCE_ROOM, viewerRoom.getByPlaceholder('说点什么...'), 'audience', keyboard)
 
