@@ -227,6 +227,19 @@ describe('notices', () => {
     expect(s.nav.switchTab).not.toHaveBeenCalled()
   })
 
+  it('an anchor who leaves the page while the cut is shown is not sent back a second time', async () => {
+    const s = setup()
+    await onAir(s)
+    let answer!: (ok: boolean) => void
+    s.prompts.modal.mockImplementationOnce(() => new Promise<boolean>(r => { answer = r }))
+    s.live.emit({ type: 'onDebugLog', data: marker('{"type":3}') })
+    await flush()
+    s.room.leavePage()
+    answer(false)
+    await flush()
+    expect(s.nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('a warning shows and changes nothing', async () => {
     const s = setup()
     await onAir(s)

@@ -317,7 +317,8 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
       cutDialogs++
       await cutEnded
       await stage.showNotice(notice)
-      if (--cutDialogs === 0) void deps.nav.navigateBack().catch(() => {})
+      // Unless the anchor has already left the page meanwhile (the phone's back, which also closes the dialog).
+      if (--cutDialogs === 0 && !isUnloaded) void deps.nav.navigateBack().catch(() => {})
     } else if (action === 'show') {
       await stage.showNotice(notice)
     }

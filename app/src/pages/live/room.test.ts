@@ -180,6 +180,18 @@ describe('notices and events', () => {
     expect(s.nav.navigateBack).toHaveBeenCalled()
   })
 
+  it('a viewer who leaves the page while the black-list notice is shown is not sent back a second time', async () => {
+    const s = await inRoom()
+    let answer!: (ok: boolean) => void
+    s.prompts.modal.mockImplementationOnce(() => new Promise<boolean>(r => { answer = r }))
+    s.live.emit({ type: 'onDebugLog', data: marker('{"type":1}') })
+    await flush()
+    s.room.leaveRoom()
+    answer(false)
+    await flush()
+    expect(s.nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it.each([
     [2, 1, '禁言通知', '您已被主播禁言。若有疑问请联系主播'],
     [7, 0, '解除禁言通知', '您已被主播解除禁言。若有疑问请联系主播'],

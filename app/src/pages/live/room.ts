@@ -274,7 +274,8 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     if (action === 'mute') state.isMuted = 1
     else if (action === 'unmute') state.isMuted = 0
     await stage.showNotice(notice)
-    if (action === 'leave') void deps.nav.navigateBack().catch(() => {})
+    // A viewer who has left the page meanwhile (the phone's back also closes the dialog) is not sent back further.
+    if (action === 'leave' && !isUnloaded) void deps.nav.navigateBack().catch(() => {})
   }
 
   function handleEvent(event: LiveRoomEvent) {
