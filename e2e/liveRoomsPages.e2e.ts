@@ -314,8 +314,28 @@ journey('a cut is shown to the anchor before the room closes, and the app\'s dia
     await anchorRoom.waitFor({ state: 'detached' })
     await shownPage(anchor.page, ME).waitFor()
 
-    // The next broadcast ends with its own confirmation, which still shows.
-    anchorRoom = await goLive(anchor.page, '第三场：脐橙礼盒包装演示')
+    // The next broadcast: the anchor black-lists the viewer from the list; the viewer leaves with the phone's back
+    // while the notice is up, and lands on the room list, not further back.
+    const third = '第三场：脐橙礼盒包装演示'
+    anchorRoom = await goLive(anchor.page, third)
+    await viewer.page.goBack()
+    await shownPage(viewer.page, ME).waitFor()
+    const thirdRoom = await enterFromList(viewer.page, third)
+    await anchorRoom.getByRole('button', { name: '观众人数' }).click()
+    await anchor.page.locator('.audience__row').first().getByRole('button', { name: '拉黑' }).click()
+    await anchor.page.locator('.van-dialog', { hasText: '拉黑确认' }).getByRole('button', { name: '确定' }).click()
+    await anchor.page.getByText('拉黑成功').waitFor()
+    await viewer.page.locator('.van-dialog', { hasText: '拉黑通知' }).waitFor()
+    await viewer.page.goBack()
+    await thirdRoom.waitFor({ state: 'detached' })
+    await viewer.page.waitForTimeout(1000)
+    assert.equal(await shownPage(viewer.page, ROOMS).isVisible(), true, 'the viewer is on the room list')
+    await eventually(async () => {
+      await anchor.page.mouse.click(20, 120)
+      await anchor.page.locator('.audience').waitFor({ state: 'hidden', timeout: 500 })
+    })
+
+    // The broadcast ends with its own confirmation, which still shows.
     await anchorRoom.getByRole('button', { name: '退出直播' }).click()
     await anchor.page.getByText('是否退出本场直播').waitFor()
     await anchor.page.getByRole('button', { name: '确定' }).click()
