@@ -64,9 +64,17 @@ async function goLive(page: Page, intro: string): Promise<Locator> {
   return room
 }
 
-async function enterFromList(page: Page, intro: string): Promise<Locator> {
+async function enterFromList(page: Page, intro: string, checkTile = false): Promise<Locator> {
   await (await openMe(page)).getByText('直播间列表', { exact: true }).click()
   const list = shownPage(page, ROOMS)
+  if (checkTile) {
+    // The room's tile plays the anchor's picture, muted, before anyone enters.
+    const tile = list.locator('[data-test="room"]', { hasText: intro }).locator('video').first()
+    await eventually(async () => assert.ok(await showsPicture(tile)), 20_000)
+    assert.equal(await tile.evaluate((v: HTMLVideoElement) => v.muted), true)
+    const run = await colourRun(tile, 3000)
+    assert.ok(followsCycle(run, 2), `the tile shows the anchor's colour cycle, saw ${run.join(' → ')}`)
+  }
   await list.getByText(intro, { exact: true }).click()
   const room = shownPage(page, AUDIENCE_ROOM)
   await room.getByText(/^欢迎 .+ 进入房间$/).waitFor()
@@ -213,7 +221,7 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     const onAir = listed.find(r => r.roomInfo === intro)
     assert.ok(onAir, 'the broadcast is listed')
     assert.equal(onAir.mixedPlayURL, `live:${onAir.roomID}`)
-    const roomA = await enterFromList(a.page, intro)
+    const roomA = await enterFromList(a.page, intro, true)
 
     // Viewer A sees what the anchor's camera films: the colour cycle, in order.
     const videoA = roomA.locator('[aria-label="直播画面"] video').first()
