@@ -141,10 +141,13 @@ export function setBanned(db: DB, userId: number, banned: boolean): void {
 
 // --- rooms ---------------------------------------------------------------------------------------------------
 
-/** Starts a broadcast; an anchor is on air in one room at a time, so an earlier one still open is closed. */
+/**
+ * Starts a broadcast; an anchor is on air in one room at a time, so an earlier one still open is closed (see
+ * `openRoomsOf` for the rooms this will close).
+ */
 export function createRoom(db: DB, anchorId: number, roomInfo: string, now: number, playUrl = ''): number {
   return db.transaction(() => {
-    db.prepare('UPDATE live_rooms SET closed_at = ? WHERE anchor_id = ? AND closed_at IS NULL').run(now, anchorId)
+    closeAnchorRooms(db, anchorId, now)
     return Number(
       db
         .prepare('INSERT INTO live_rooms (anchor_id, room_info, play_url, created_at) VALUES (?, ?, ?, ?)')
@@ -159,16 +162,25 @@ export function closeRoom(db: DB, roomId: number, anchorId: number, now: number)
     const closed = db.prepare('UPDATE live_rooms SET closed_at = ? WHERE room_id = ? AND anchor_id = ? AND closed_at IS NULL').run(now, roomId, anchorId)
     if (closed.changes === 0) return false
     db.prepare('DELETE FROM live_audience WHERE room_id = ?').run(roomId)
+    db.prepare('DELETE FROM live_cohosts WHERE room_id = ?').run(roomId)
     return true
   })()
 }
 
-/** Ends every broadcast of the anchor (the platform cut the stream or barred them). */
-export function closeAnchorRooms(db: DB, anchorId: number, now: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM live_audience WHERE room_id IN (SELECT room_id FROM live_rooms WHERE anchor_id = ? AND closed_at IS NULL)').run(anchorId)
-    db.prepare('UPDATE live_rooms SET closed_at = ? WHERE anchor_id = ? AND closed_at IS NULL').run(now, anchorId)
+/** Ends every broadcast of the anchor (the platform cut the stream or barred them); answers the rooms it closed. */
+export function closeAnchorRooms(db: DB, anchorId: number, now: number): number[] {
+  return db.transaction(() => {
+    const open = db.prepare('SELECT room_id FROM live_rooms WHERE anchor_id = ? AND closed_at IS NULL').pluck().all(anchorId) as number[]
+    const rooms = JSON.stringify(open)
+    db.prepare('DELETE FROM live_audience WHERE room_id IN (SELECT value FROM json_each(?))').run(rooms)
+    db.prepare('DELETE FROM live_cohosts WHERE room_id IN (SELECT value FROM json_each(?))').run(rooms)
+    db.prepare('UPDATE live_rooms SET closed_at = ? WHERE room_id IN (SELECT value FROM json_each(?))').run(now, rooms)
+    return open
   })()
+}
+
+export function openRoomsOf(db: DB, anchorId: number): number[] {
+  return db.prepare('SELECT room_id FROM live_rooms WHERE anchor_id = ? AND closed_at IS NULL').pluck().all(anchorId) as number[]
 }
 
 export function roomOwnedBy(db: DB, roomId: number, anchorId: number): boolean {
@@ -195,6 +207,71 @@ export function openRooms(db: DB, index: number, count: number): OpenRoom[] {
        WHERE r.closed_at IS NULL ORDER BY r.room_id LIMIT ? OFFSET ?`,
     )
     .all(count, index) as OpenRoom[]
+}
+
+export function findOpenRoom(db: DB, roomId: number): OpenRoom | undefined {
+  return db
+    .prepare(
+      `SELECT r.room_id AS roomId, r.anchor_id AS anchorId, r.room_info AS roomInfo, r.play_url AS playUrl,
+              COALESCE(u.nick_name, u.name) AS anchorName,
+              (SELECT COUNT(*) FROM live_audience a WHERE a.room_id = r.room_id) AS audienceCount
+       FROM live_rooms r JOIN users u ON u.user_id = r.anchor_id
+       WHERE r.room_id = ? AND r.closed_at IS NULL`,
+    )
+    .get(roomId) as OpenRoom | undefined
+}
+
+// --- presence ------------------------------------------------------------------------------------------------
+
+/** Records a viewer in a room (kept from their first entry while they stay). */
+export function enterAudience(db: DB, roomId: number, userId: number, now: number): void {
+  db.prepare('INSERT INTO live_audience (room_id, user_id, entered_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(roomId, userId, now)
+}
+
+export function leaveAudience(db: DB, roomId: number, userId: number): void {
+  db.prepare('DELETE FROM live_audience WHERE room_id = ? AND user_id = ?').run(roomId, userId)
+}
+
+export interface AudienceMember extends LiveUser {
+  enteredAt: number
+}
+
+/** The room's viewers, earliest entry first. */
+export function audienceOf(db: DB, roomId: number): AudienceMember[] {
+  return db
+    .prepare(
+      `SELECT u.user_id AS userId, COALESCE(u.nick_name, u.name, u.phone) AS userName, COALESCE(u.photo, u.avatar_url, '') AS userAvatar,
+              a.entered_at AS enteredAt
+       FROM live_audience a JOIN users u ON u.user_id = a.user_id WHERE a.room_id = ? ORDER BY a.entered_at, a.user_id`,
+    )
+    .all(roomId) as AudienceMember[]
+}
+
+/**
+ * Nobody is connected when the live-room network starts: presence left by an earlier run is void, and so are the
+ * broadcasts anchors started then (their media went with that run). Rooms with a recorded play address (the seeded
+ * ones) play without an anchor and stay.
+ */
+export function clearPresence(db: DB, now: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM live_audience').run()
+    db.prepare('DELETE FROM live_cohosts').run()
+    db.prepare("UPDATE live_rooms SET closed_at = ? WHERE closed_at IS NULL AND play_url = ''").run(now)
+  })()
+}
+
+/** Records the room's co-host; false when the room already has one. */
+export function setCohost(db: DB, roomId: number, userId: number, now: number): boolean {
+  return db.prepare('INSERT INTO live_cohosts (room_id, user_id, since_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(roomId, userId, now).changes === 1
+}
+
+/** Ends the user's co-hosting in the room; false when they were not its co-host. */
+export function clearCohost(db: DB, roomId: number, userId: number): boolean {
+  return db.prepare('DELETE FROM live_cohosts WHERE room_id = ? AND user_id = ?').run(roomId, userId).changes === 1
+}
+
+export function cohostOf(db: DB, roomId: number): number | undefined {
+  return db.prepare('SELECT user_id FROM live_cohosts WHERE room_id = ?').pluck().get(roomId) as number | undefined
 }
 
 // --- moderation ----------------------------------------------------------------------------------------------
@@ -239,16 +316,36 @@ export function mutedAmong(db: DB, anchorId: number, userIds: number[], now: num
   return new Set(rows)
 }
 
-export function queueNotice(db: DB, userId: number, type: number, content: string | null, now: number): void {
-  db.prepare('INSERT INTO live_notices (user_id, type, content, created_at) VALUES (?, ?, ?, ?)').run(userId, type, content, now)
+/** Queues a notice for the user; `anchorId` names the anchor whose action it tells (none for the platform's). */
+export function queueNotice(db: DB, userId: number, type: number, content: string | null, now: number, anchorId: number | null = null): void {
+  db.prepare('INSERT INTO live_notices (user_id, type, content, created_at, anchor_id) VALUES (?, ?, ?, ?, ?)').run(userId, type, content, now, anchorId)
 }
 
-/** Takes the user's undelivered notices, oldest first. */
-export function drainNotices(db: DB, userId: number, now: number): { type: number; content: string | null }[] {
+export interface Notice {
+  type: number
+  content: string | null
+}
+
+/** The user's undelivered notices, oldest first, without taking them. */
+export function pendingNotices(db: DB, userId: number): Notice[] {
+  return db.prepare('SELECT type, content FROM live_notices WHERE user_id = ? AND delivered_at IS NULL ORDER BY id').all(userId) as Notice[]
+}
+
+/**
+ * Takes the undelivered notices that belong in a room the user is connected to, oldest first: the platform's
+ * notices to an anchor (cut, ban, warning) in their own room only; a viewer's standing with an anchor (black-list,
+ * mute, unmute) in that anchor's room, or anywhere when the platform sent it. The rest keep waiting.
+ */
+export function takeRoomNotices(db: DB, userId: number, room: { anchorId: number; asAnchor: boolean }, now: number): Notice[] {
   return db.transaction(() => {
     const rows = db
-      .prepare('SELECT id, type, content FROM live_notices WHERE user_id = ? AND delivered_at IS NULL ORDER BY id')
-      .all(userId) as { id: number; type: number; content: string | null }[]
+      .prepare(
+        `SELECT id, type, content FROM live_notices
+         WHERE user_id = ? AND delivered_at IS NULL
+           AND (CASE WHEN type IN (3, 4, 6) THEN ? = 1 ELSE anchor_id IS NULL OR anchor_id = ? END)
+         ORDER BY id`,
+      )
+      .all(userId, room.asAnchor ? 1 : 0, room.anchorId) as ({ id: number } & Notice)[]
     const mark = db.prepare('UPDATE live_notices SET delivered_at = ? WHERE id = ?')
     for (const row of rows) mark.run(now, row.id)
     return rows.map(({ type, content }) => ({ type, content }))
@@ -262,14 +359,14 @@ export function mute(db: DB, m: { anchorId: number; userId: number; roomId: numb
       `INSERT INTO live_mutes (anchor_id, user_id, room_id, until_at, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (anchor_id, user_id) DO UPDATE SET room_id = excluded.room_id, until_at = excluded.until_at, created_at = excluded.created_at`,
     ).run(m.anchorId, m.userId, m.roomId, m.until, m.now)
-    queueNotice(db, m.userId, NOTICE.mute, null, m.now)
+    queueNotice(db, m.userId, NOTICE.mute, null, m.now, m.anchorId)
   })()
 }
 
 export function unmute(db: DB, anchorId: number, userId: number, now: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM live_mutes WHERE anchor_id = ? AND user_id = ?').run(anchorId, userId)
-    queueNotice(db, userId, NOTICE.unmute, null, now)
+    queueNotice(db, userId, NOTICE.unmute, null, now, anchorId)
   })()
 }
 
@@ -279,7 +376,7 @@ export function blackList(db: DB, b: { anchorId: number; userId: number; roomId:
       `INSERT INTO live_blacks (anchor_id, user_id, room_id, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (anchor_id, user_id) DO NOTHING`,
     ).run(b.anchorId, b.userId, b.roomId, b.now)
-    queueNotice(db, b.userId, NOTICE.black, null, b.now)
+    queueNotice(db, b.userId, NOTICE.black, null, b.now, b.anchorId)
   })()
 }
 

@@ -8,6 +8,7 @@ import * as live from '../db/live.ts'
 import * as reviews from '../db/reviews.ts'
 import { NOTICE } from '../rules/live.ts'
 import roomRelay from '../live/roomRelay.ts'
+import { networkOf, streamName } from '../live/presence.ts'
 
 const id = { type: 'integer', minimum: 1 } as const
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const
@@ -115,18 +116,23 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
         const { userId, type, content } = request.body
         if (!live.liveUser(app.db, userId)) throw notFound('用户不存在')
         const now = app.clock.now()
-        app.db.transaction(() => {
+        const cut = type === NOTICE.cutStream || type === NOTICE.banned
+        // The platform cutting a stream or barring an anchor also ends the broadcast.
+        const closed = app.db.transaction(() => {
           live.queueNotice(app.db, userId, type, content ?? null, now)
-          // The platform cutting a stream or barring an anchor also ends the broadcast.
-          if (type === NOTICE.cutStream || type === NOTICE.banned) live.closeAnchorRooms(app.db, userId, now)
           if (type === NOTICE.banned) live.setBanned(app.db, userId, true)
+          return cut ? live.closeAnchorRooms(app.db, userId, now) : []
         })()
+        // The anchor hears of the cut in the room before the room ends around them.
+        const network = networkOf(app.db)
+        network?.deliverNotices(userId)
+        for (const roomId of closed) network?.endRoom(roomId)
         return {}
       },
     )
   })
 
-  // Room chat of the live-room stand-in; the socket checks the token itself (browsers cannot set headers).
+  // The room connection of the live-room stand-in; the socket checks the token itself (browsers cannot set headers).
   await app.register(roomRelay)
 
   // Feeds of the live-room stand-in; they act for the signed-in user.
@@ -164,7 +170,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           roomID: String(r.roomId),
           roomCreator: String(r.anchorId),
           roomInfo: r.roomInfo,
-          mixedPlayURL: r.playUrl,
+          mixedPlayURL: r.playUrl || streamName(r.roomId),
           audienceCount: r.audienceCount,
           pushers: [{ userName: r.anchorName }],
         })),
@@ -179,7 +185,8 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           },
         },
       },
-      async request => live.drainNotices(app.db, uid(request), app.clock.now()),
+      // What waits for the caller's next entry into a room; reading it takes nothing.
+      async request => live.pendingNotices(app.db, uid(request)),
     )
   })
 }

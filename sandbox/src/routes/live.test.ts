@@ -160,10 +160,12 @@ describe('rooms', () => {
     expect((await notice({})).statusCode).toBe(403)
     expect((await notice(devKey())).statusCode).toBe(200)
 
-    expect((await call('POST', '/live/direct/close', anchor, { roomId })).statusCode).toBe(404)
+    // the room is over already; the anchor page's own close after the cut is no failure
+    expect(app.db.prepare('SELECT closed_at FROM live_rooms WHERE room_id = ?').pluck().get(roomId)).not.toBeNull()
+    expect((await call('POST', '/live/direct/close', anchor, { roomId })).statusCode).toBe(200)
     expect((await call('POST', '/live/direct/create', anchor, { roomInfo: '五常大米产地直播，今天全场包邮' })).json()).toMatchObject({ isBroad: 1 })
+    // not in a room: the notice waits for the anchor's next entry
     expect((await call('GET', '/dev/live/notices', anchor)).json()).toEqual([{ type: 4, content: null }])
-    expect((await call('GET', '/dev/live/notices', anchor)).json()).toEqual([])
   })
 
   it('closes the owner’s room only', async () => {
@@ -171,7 +173,8 @@ describe('rooms', () => {
     const roomId = await onAir(anchor)
     expect((await call('POST', '/live/direct/close', approvedAnchor(), { roomId })).statusCode).toBe(404)
     expect((await call('POST', '/live/direct/close', anchor, { roomId })).statusCode).toBe(200)
-    expect((await call('POST', '/live/direct/close', anchor, { roomId })).statusCode).toBe(404)
+    expect((await call('POST', '/live/direct/close', anchor, { roomId })).statusCode).toBe(200)
+    expect((await call('POST', '/live/direct/close', approvedAnchor(), { roomId })).statusCode).toBe(404)
   })
 })
 

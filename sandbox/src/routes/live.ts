@@ -4,6 +4,7 @@ import { conflict, HttpError, notFound } from '../plugins/errors.ts'
 import * as live from '../db/live.ts'
 import type { LiveOfferRow } from '../db/live.ts'
 import { isoWithOffset } from '../rules/beijingTime.ts'
+import { networkOf } from '../live/presence.ts'
 import {
   ANCHOR_APPROVED,
   checkApplication,
@@ -119,11 +120,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (live.anchorStatus(app.db, me) !== ANCHOR_APPROVED) throw forbidden('您还没有直播权限')
       if (roomInfo.length < ROOM_INFO_MIN || roomInfo.length > ROOM_INFO_MAX) throw conflict('直播介绍应在10-50字之间')
       if (live.isBanned(app.db, me)) return { roomId: null, roomInfo, isBroad: 1 }
-      return { roomId: live.createRoom(app.db, me, roomInfo, app.clock.now()), roomInfo, isBroad: 0 }
+      const earlier = live.openRoomsOf(app.db, me)
+      const roomId = live.createRoom(app.db, me, roomInfo, app.clock.now())
+      for (const id of earlier) networkOf(app.db)?.endRoom(id)
+      return { roomId, roomInfo, isBroad: 0 }
     })
 
     scope.post<{ Body: { roomId: number } }>('/live/direct/close', { schema: closeRoomSchema }, async request => {
-      if (!live.closeRoom(app.db, request.body.roomId, uid(request), app.clock.now())) throw notFound('直播间不存在')
+      const me = uid(request)
+      const { roomId } = request.body
+      if (live.closeRoom(app.db, roomId, me, app.clock.now())) networkOf(app.db)?.endRoom(roomId)
+      // A room the platform cut (or its anchor's leaving ended) is closed already: closing it again is no failure.
+      else if (!live.roomOwnedBy(app.db, roomId, me)) throw notFound('直播间不存在')
       return {}
     })
 
@@ -158,6 +166,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const viewerId = actingAnchor(me, { anchorId, roomId, viewerId: userID })
       const now = app.clock.now()
       live.mute(app.db, { anchorId: me, userId: viewerId, roomId, until: muteUntil(now, duration), now })
+      networkOf(app.db)?.deliverNotices(viewerId)
       return {}
     })
 
@@ -166,6 +175,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { anchorId, roomId, userID } = request.body
       const viewerId = actingAnchor(me, { anchorId, roomId, viewerId: userID })
       live.unmute(app.db, me, viewerId, app.clock.now())
+      networkOf(app.db)?.deliverNotices(viewerId)
       return {}
     })
 
@@ -174,6 +184,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { anchorId, roomId, userId } = request.body
       const viewerId = actingAnchor(me, { anchorId, roomId, viewerId: userId })
       live.blackList(app.db, { anchorId: me, userId: viewerId, roomId, now: app.clock.now() })
+      networkOf(app.db)?.deliverNotices(viewerId)
       return {}
     })
 

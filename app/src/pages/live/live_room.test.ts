@@ -146,6 +146,20 @@ describe('ending', () => {
     expect(s.nav.switchTab).toHaveBeenCalledWith('/pages/user/user')
   })
 
+  it('a second tap on 退出直播 while it is being confirmed asks nothing more', async () => {
+    const s = setup()
+    await onAir(s)
+    let answer!: (ok: boolean) => void
+    s.prompts.modal.mockImplementationOnce(() => new Promise<boolean>(r => { answer = r }))
+    const first = s.room.confirmExit()
+    await s.room.confirmExit()
+    expect(s.prompts.modal).toHaveBeenCalledTimes(1)
+    answer(true)
+    await first
+    expect(s.LiveApi.close).toHaveBeenCalledTimes(1)
+    expect(s.room.state.isEnding).toBe(false)
+  })
+
   it('the clean-up at load does not send the anchor away', () => {
     const s = setup()
     s.live.emit({ type: 'onDebugLog', data: '退群成功' })
@@ -187,6 +201,45 @@ describe('notices', () => {
     expect(s.LiveApi.close.mock.invocationCallOrder[0]).toBeLessThan(s.prompts.modal.mock.invocationCallOrder[0]!)
   })
 
+  it('a cut\'s own group leave neither says 退出成功 nor leaves for the my page before the dialog is answered', async () => {
+    const s = setup()
+    await onAir(s)
+    let answer!: (ok: boolean) => void
+    s.prompts.modal.mockImplementationOnce(() => new Promise<boolean>(r => { answer = r }))
+    // The plugin reports the group left after its exit answered, as a device does.
+    s.live.plugin.exitRoom.mockImplementation((cb) => {
+      cb({ code: 0 })
+      s.live.emit({ type: 'onDebugLog', data: '[group] 11 退群成功' })
+    })
+    s.live.emit({ type: 'onDebugLog', data: marker('{"type":3}') })
+    s.live.emit({ type: 'onDebugLog', data: marker('{"type":4}') })
+    await flush()
+    expect(s.prompts.modal).toHaveBeenCalledTimes(2)
+    expect(s.prompts.modal.mock.calls.map(c => (c as any)[0].title)).toEqual(['断流通知', '禁止直播通知'])
+    expect(s.prompts.toast).not.toHaveBeenCalled()
+    expect(s.nav.switchTab).not.toHaveBeenCalled()
+    expect(s.nav.navigateBack).not.toHaveBeenCalled()
+    expect(s.LiveApi.close).toHaveBeenCalledTimes(1)
+    answer(true)
+    await flush()
+    // The page goes back once both are answered.
+    expect(s.nav.navigateBack).toHaveBeenCalledTimes(1)
+    expect(s.nav.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('an anchor who leaves the page while the cut is shown is not sent back a second time', async () => {
+    const s = setup()
+    await onAir(s)
+    let answer!: (ok: boolean) => void
+    s.prompts.modal.mockImplementationOnce(() => new Promise<boolean>(r => { answer = r }))
+    s.live.emit({ type: 'onDebugLog', data: marker('{"type":3}') })
+    await flush()
+    s.room.leavePage()
+    answer(false)
+    await flush()
+    expect(s.nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('a warning shows and changes nothing', async () => {
     const s = setup()
     await onAir(s)
@@ -207,18 +260,24 @@ describe('notices', () => {
 describe('room events', () => {
   const user = { userID: '1', userName: '买家A', userAvatar: 'a.png' }
 
-  it('welcomes arrivals from both sources and keeps departures hidden', () => {
+  it('welcomes an arrival once, whichever of its two signs comes first, and keeps departures hidden', () => {
     const s = setup()
+    const announce = (u: typeof user) => s.live.emit({ type: 'onRecvRoomCustomMsg', data: { ...u, cmd: 'onAudienceEnter', message: 'XXX进入房间了', roomID: 'r' } })
     s.live.emit({ type: 'onAudienceEnter', data: user })
-    s.live.emit({ type: 'onRecvRoomCustomMsg', data: { ...user, cmd: 'onAudienceEnter', message: 'XXX进入房间了', roomID: 'r' } })
+    announce(user)
     s.live.emit({ type: 'onAudienceExit', data: user })
     s.live.emit({ type: 'onRecvRoomTextMsg', data: { ...user, message: '你好', roomID: 'r' } })
+    // The same viewer back again, announced first this time; and another viewer who only announces.
+    announce(user)
+    s.live.emit({ type: 'onAudienceEnter', data: user })
+    announce({ ...user, userID: '2', userName: '买家B' })
     expect(s.room.shownLines.value.map(l => [l.message, l.cmd])).toEqual([
       ['欢迎! 买家A 进入房间', 'onAudienceEnter'],
-      ['欢迎! 买家A 进入房间', 'onAudienceEnter'],
       ['你好', 'onRecvRoomTextMsg'],
+      ['欢迎! 买家A 进入房间', 'onAudienceEnter'],
+      ['欢迎! 买家B 进入房间', 'onAudienceEnter'],
     ])
-    expect(s.room.state.lines).toHaveLength(4)
+    expect(s.room.state.lines.filter(l => l.cmd === 'onAudienceExit')).toHaveLength(1)
   })
 
   it('accepts a co-host and shows its stream in the small view', () => {
@@ -229,6 +288,26 @@ describe('room events', () => {
     s.live.emit({ type: 'onAnchorExit', data: user })
     expect(s.small.startRemoteView).toHaveBeenCalledWith(user)
     expect(s.small.stopRemoteView).toHaveBeenCalledWith(user)
+    expect(s.room.state.cohost).toBeNull()
+  })
+
+  it('ends a co-host\'s turn from the anchor\'s side once, and the end of the broadcast ends it too', async () => {
+    const s = setup()
+    await onAir(s)
+    s.live.emit({ type: 'onAnchorEnter', data: user })
+    let answer!: (res: { code: number }) => void
+    s.live.plugin.kickoutJoinAnchor.mockImplementationOnce((_o, cb) => { answer = cb })
+    s.room.kickCohost()
+    s.room.kickCohost()
+    expect(s.live.plugin.kickoutJoinAnchor).toHaveBeenCalledTimes(1)
+    expect(s.live.plugin.kickoutJoinAnchor).toHaveBeenCalledWith({ userID: '1' }, expect.any(Function))
+    answer({ code: 0 })
+    expect(s.small.stopRemoteView).toHaveBeenCalledWith(user)
+    expect(s.room.state.cohost).toBeNull()
+    s.live.emit({ type: 'onAnchorEnter', data: user })
+    await s.room.endBroadcast()
+    expect(s.small.stopRemoteView).toHaveBeenCalledTimes(2)
+    expect(s.room.state.cohost).toBeNull()
   })
 
   it('sends own chat as the anchor', async () => {
@@ -267,6 +346,42 @@ describe('audience management', () => {
     expect(s.live.plugin.getAudienceList).toHaveBeenCalledWith({ roomID: '11' }, expect.any(Function))
     expect(s.room.state.isAudienceOpen).toBe(true)
     expect(s.room.state.audience).toEqual([{ ...viewer, status: 0 }])
+  })
+
+  it('the count follows the viewers the plugin lists as they come and go, and an open list follows too', async () => {
+    const s = setup()
+    const listed: unknown[][] = [[viewer], [viewer], [viewer, { ...viewer, userID: '4', userName: '买家D' }], []]
+    s.live.plugin.getAudienceList.mockImplementation((_o, cb) => cb({ code: 0, data: listed.shift() ?? [] }))
+    await onAir(s)
+    expect(s.room.state.audienceCount).toBe(1)
+    s.room.openAudience()
+    await flush()
+    s.live.emit({ type: 'onAudienceEnter', data: { ...viewer, userID: '4', userName: '买家D' } })
+    await flush()
+    expect(s.room.state.audienceCount).toBe(2)
+    expect(s.room.state.audience.map(v => v.userName)).toEqual(['买家B', '买家D'])
+    s.room.state.isAudienceOpen = false
+    s.live.emit({ type: 'onAudienceExit', data: { ...viewer, userID: '4', userName: '买家D' } })
+    await flush()
+    expect(s.room.state.audienceCount).toBe(0)
+    await s.room.endBroadcast()
+    expect(s.room.state.audienceCount).toBe(0)
+  })
+
+  it('a viewer arriving while the list is being opened still lets it open, with the newest count', async () => {
+    const s = setup()
+    await onAir(s)
+    const pending: ((res: { code: number; data: unknown[] }) => void)[] = []
+    s.live.plugin.getAudienceList.mockImplementation((_o, cb) => void pending.push(cb))
+    s.room.openAudience()
+    s.live.emit({ type: 'onAudienceEnter', data: { ...viewer, userID: '4', userName: '买家D' } })
+    const [forList, forCount] = pending
+    forCount!({ code: 0, data: [viewer, { ...viewer, userID: '4', userName: '买家D' }] })
+    forList!({ code: 0, data: [viewer] })
+    await flush()
+    expect(s.room.state.isAudienceOpen).toBe(true)
+    expect(s.room.state.audience.map(v => v.userName)).toEqual(['买家B'])
+    expect(s.room.state.audienceCount).toBe(2)
   })
 
   it('a plugin refusal does not open the list', async () => {

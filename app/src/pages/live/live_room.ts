@@ -5,7 +5,7 @@ import { device } from '@/platform/device'
 import type { Device, PermissionAnswer } from '@/platform/device'
 import { navigateBack, switchTab } from '@/platform/navigator'
 import { createLiveRoomView, liveRoom } from '@/platform/plugins/liveRoom'
-import type { LiveLogin, LiveRoomEvent, LiveRoomPlugin, LiveRoomView, LiveUser } from '@/platform/plugins/liveRoom'
+import type { LiveLogin, LivePusher, LiveRoomEvent, LiveRoomPlugin, LiveRoomView, LiveUser } from '@/platform/plugins/liveRoom'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { ENTER_CMD, EXIT_CMD, noticeAction, readNotice, TEXT_CMD, viewerLine, type ChatLine } from '@/common/live'
@@ -17,6 +17,8 @@ export const FOREVER_MINUTES = 100000000
 export const INTRO_MIN = 10
 export const INTRO_MAX = 50
 const USER_TAB = '/pages/user/user'
+/** The plugin's event and the viewer's announcement of one entry arrive within this time of each other. */
+const WELCOME_PAIR_MS = 5000
 
 export interface RoomHome {
   roomId: Id | ''
@@ -86,6 +88,7 @@ export interface AnchorRoomDeps {
   prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
   device: Pick<Device, 'requestPermission' | 'keepScreenOn' | 'getSystemInfo'>
   nav: { navigateBack(delta?: number): Promise<void>; switchTab(url: typeof USER_TAB): Promise<void> }
+  now?: () => number
 }
 
 export function anchorRoomDeps(): AnchorRoomDeps {
@@ -106,6 +109,13 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     lines: [] as ChatLine[],
     audience: [] as Viewer[],
     isAudienceOpen: false,
+    /** Viewers in the room, as the plugin last listed them. */
+    audienceCount: 0,
+    /** The viewer co-hosting with the anchor, shown in the small view. */
+    cohost: null as LivePusher | null,
+    isKicking: false,
+    /** "退出直播" is being confirmed or carried out. */
+    isEnding: false,
     isBeautyOpen: false,
     beauty: { style: 1, level: 3, whitening: 0, ruddy: 0 } as Beauty,
     chosenDuration: 0,
@@ -123,6 +133,13 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   // Only a leave this page asked for sends the anchor back to the my page.
   let isAwaitingLeave = false
   let isUnloaded = false
+  // Set by a platform cut: its dialogs, not the group leave, decide where the anchor goes.
+  let cutEnded: Promise<void> | null = null
+  let cutDialogs = 0
+  const welcomed = new Map<string, { source: 'event' | 'message'; at: number }>()
+  // Answers of earlier audience requests that come in after a newer one are dropped (the count and the list apart).
+  let countAsk = 0
+  let listAsk = 0
 
   /** Welcome and chat lines; departures are kept but not shown. */
   const shownLines = computed(() => state.lines.filter(l => l.cmd === ENTER_CMD || l.cmd === TEXT_CMD))
@@ -206,6 +223,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
         }
         state.isLive = true
         state.roomID = String(res.data ?? '')
+        refreshAudience()
         fetchSig().then(() => resolve(), () => resolve())
       })
       deps.liveRoom.setReverbType(0)
@@ -213,12 +231,20 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     })
   }
 
-  /** Leaves the plugin room and closes the service broadcast, once per broadcast. */
-  function endBroadcast(): Promise<void> {
+  /**
+   * Leaves the plugin room and closes the service broadcast, once per broadcast. After a platform cut (`cut`) the
+   * group leave that follows the plugin's exit is not the anchor's own exit: the cut's dialog decides what follows.
+   */
+  function endBroadcast(cut = false): Promise<void> {
     const hadBroadcast = state.isLive || state.roomHome.roomId !== ''
     state.isLive = false
+    state.audienceCount = 0
+    countAsk++
+    listAsk++
+    if (state.cohost) views.small?.stopRemoteView(state.cohost)
+    state.cohost = null
     void deps.device.keepScreenOn(false)
-    if (hadBroadcast) isAwaitingLeave = true
+    isAwaitingLeave = hadBroadcast && !cut
     return new Promise<void>((resolve) => {
       deps.liveRoom.exitRoom(() => {
         const roomId = state.roomHome.roomId
@@ -237,8 +263,14 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   }
 
   async function confirmExit() {
-    const ok = await deps.prompts.modal({ title: '退出直播', content: '是否退出本场直播', confirmText: '确定' })
-    if (ok) await endBroadcast()
+    if (state.isEnding) return
+    state.isEnding = true
+    try {
+      const ok = await deps.prompts.modal({ title: '退出直播', content: '是否退出本场直播', confirmText: '确定' })
+      if (ok) await endBroadcast()
+    } finally {
+      state.isEnding = false
+    }
   }
 
   function leavePage() {
@@ -249,7 +281,19 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     state.isPreview = false
   }
 
-  function welcome(user: Partial<LiveUser> & { roomID?: unknown; cmd?: unknown }) {
+  /**
+   * One entry can reach the room twice, as the plugin's own event and as the viewer's announcement; the second
+   * of such a pair (the other source, the same viewer, within a few seconds) adds no second welcome.
+   */
+  function welcome(user: Partial<LiveUser> & { roomID?: unknown; cmd?: unknown }, source: 'event' | 'message') {
+    const key = String(user.userID ?? '')
+    const now = (deps.now ?? Date.now)()
+    const earlier = welcomed.get(key)
+    if (earlier && earlier.source !== source && now - earlier.at < WELCOME_PAIR_MS) {
+      welcomed.delete(key)
+      return
+    }
+    welcomed.set(key, { source, at: now })
     append(viewerLine(user, `欢迎! ${String(user.userName ?? '')} 进入房间`, String(user.cmd || ENTER_CMD), String(user.roomID ?? '')))
   }
 
@@ -259,7 +303,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
 
   async function onDebugLog(line: string) {
     if (line.includes('创建群') && line.includes('成功')) deps.prompts.hideLoading()
-    if (line.includes('退群成功') && isAwaitingLeave) {
+    if (line.includes('退群成功') && isAwaitingLeave && !cutEnded) {
       isAwaitingLeave = false
       deps.prompts.toast('退出成功')
       if (!isUnloaded) void deps.nav.switchTab(USER_TAB).catch(() => {})
@@ -268,33 +312,40 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     if (!notice || isUnloaded) return
     const action = noticeAction(notice.type, 'anchor')
     if (action === 'exitThenBack') {
-      await endBroadcast()
-      // The platform cut the broadcast: the dialog decides where the anchor goes, not the group leave.
-      isAwaitingLeave = false
+      // The broadcast ends first, then the dialog shows. A second cut notice (a bar right after a cut) is shown too,
+      // in turn, and the page goes back once the last of them is answered, so no dialog is lost to the page change.
+      cutEnded ??= endBroadcast(true)
+      cutDialogs++
+      await cutEnded
       await stage.showNotice(notice)
-      void deps.nav.navigateBack().catch(() => {})
+      // Unless the anchor has already left the page meanwhile (the phone's back, which also closes the dialog).
+      if (--cutDialogs === 0 && !isUnloaded) void deps.nav.navigateBack().catch(() => {})
     } else if (action === 'show') {
       await stage.showNotice(notice)
     }
   }
 
   function handleEvent(event: LiveRoomEvent) {
+    if (event.type === 'onAnchorExit') state.cohost = null
     if (stage.handleSharedEvent(event, line => void onDebugLog(line))) return
     switch (event.type) {
       case 'onRecvRoomCustomMsg':
-        if (event.data?.cmd === ENTER_CMD) welcome(event.data)
+        if (event.data?.cmd === ENTER_CMD) welcome(event.data, 'message')
         else if (event.data?.cmd === 'onAnchorExit' || event.data?.cmd === EXIT_CMD) departure(event.data, EXIT_CMD)
         break
       case 'onAudienceEnter':
-        welcome({ ...event.data, cmd: ENTER_CMD })
+        welcome({ ...event.data, cmd: ENTER_CMD }, 'event')
+        refreshAudience()
         break
       case 'onAudienceExit':
         departure({ ...event.data, cmd: EXIT_CMD }, EXIT_CMD)
+        refreshAudience()
         break
       case 'onRequestJoinAnchor':
         deps.liveRoom.responseJoinAnchor({ userID: event.data.anchorInfo?.userID, agree: true, reason: event.data.reason })
         break
       case 'onAnchorEnter':
+        state.cohost = event.data
         views.small?.startRemoteView(event.data)
         break
     }
@@ -304,6 +355,19 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     stage.measureScreen()
     void endBroadcast()
     deps.liveRoom.setListener(handleEvent)
+  }
+
+  /** Ends the co-host's turn from the anchor's side, where the plugin offers it. */
+  function kickCohost() {
+    const cohost = state.cohost
+    if (!cohost || state.isKicking || !deps.liveRoom.kickoutJoinAnchor) return
+    state.isKicking = true
+    deps.liveRoom.kickoutJoinAnchor({ userID: String(cohost.userID) }, (res) => {
+      state.isKicking = false
+      if (res.code !== 0 || state.cohost !== cohost) return
+      views.small?.stopRemoteView(cohost)
+      state.cohost = null
+    })
   }
 
   function switchCamera() {
@@ -318,17 +382,50 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     else deps.liveRoom.setRuddyLevel(value)
   }
 
+  /** The plugin's viewers (null when it refuses); the count follows the newest answer. */
+  function listViewers(): Promise<LiveUser[] | null> {
+    const ask = ++countAsk
+    return new Promise((resolve) => {
+      deps.liveRoom.getAudienceList({ roomID: String(state.roomHome.roomId) }, (res) => {
+        if (res.code !== 0) return resolve(null)
+        const viewers = Array.isArray(res.data) ? res.data : []
+        if (ask === countAsk) state.audienceCount = viewers.length
+        resolve(viewers)
+      })
+    })
+  }
+
+  /**
+   * The viewers with each one's standing from the service: `rows` null when the service refuses; the whole answer
+   * null when the plugin refuses or a newer load has been asked for meanwhile.
+   */
+  async function loadAudience(): Promise<{ rows: Viewer[] | null } | null> {
+    const ask = ++listAsk
+    const viewers = await listViewers()
+    if (!viewers || ask !== listAsk) return null
+    try {
+      const list = (await deps.LiveApi.boradList(viewers)).data
+      return ask === listAsk ? { rows: Array.isArray(list) ? list : [] } : null
+    } catch {
+      return { rows: null }
+    }
+  }
+
   function openAudience() {
-    deps.liveRoom.getAudienceList({ roomID: String(state.roomHome.roomId) }, async (res) => {
-      if (res.code !== 0) return
-      try {
-        const list = (await deps.LiveApi.boradList(Array.isArray(res.data) ? res.data : [])).data
-        state.audience = Array.isArray(list) ? list : []
-      } catch {
-        deps.prompts.toast('获取观众列表失败')
-        return
-      }
+    void loadAudience().then((answer) => {
+      if (!answer) return
+      if (!answer.rows) return deps.prompts.toast('获取观众列表失败')
+      state.audience = answer.rows
       state.isAudienceOpen = true
+    })
+  }
+
+  /** A viewer came or went: the count follows, and so does the list if it is open. */
+  function refreshAudience() {
+    if (!state.isLive) return
+    if (!state.isAudienceOpen) return void listViewers()
+    void loadAudience().then((answer) => {
+      if (answer?.rows && state.isAudienceOpen && !state.isMuteOpen) state.audience = answer.rows
     })
   }
 
@@ -341,6 +438,13 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
       userAvatar: viewer.userAvatar,
       flag: 0,
     }
+  }
+
+  /** The list may have been reloaded since the row was tapped: the viewer's current row takes the new standing. */
+  function setStatus(viewer: Viewer, status: number) {
+    viewer.status = status
+    const row = state.audience.find(r => r.userID === viewer.userID)
+    if (row) row.status = status
   }
 
   function openMute(viewer: Viewer, index: number) {
@@ -363,8 +467,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     try {
       await deps.LiveApi.boradAdd({ ...viewerRecord(target.viewer), duration: minutes })
       deps.prompts.toast('禁言成功')
-      const row = state.audience[target.index]
-      if (row) row.status = 1
+      setStatus(target.viewer, 1)
     } catch {
       deps.prompts.toast('禁言失败')
     } finally {
@@ -381,7 +484,7 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
     try {
       await deps.LiveApi.boradReduce(viewerRecord(viewer))
       deps.prompts.toast('取消禁言成功')
-      viewer.status = 0
+      setStatus(viewer, 0)
     } catch {
       deps.prompts.toast('取消禁言失败')
     } finally {
@@ -407,6 +510,6 @@ export function useAnchorRoom(deps: AnchorRoomDeps = anchorRoomDeps()) {
   return {
     state, shownLines, durationTexts,
     bindViews, load, startCamera, startBroadcast, confirmExit, endBroadcast, leavePage, sendText, handleEvent,
-    switchCamera, setBeauty, openAudience, openMute, confirmMute, unmute, blackList,
+    switchCamera, kickCohost, setBeauty, openAudience, openMute, confirmMute, unmute, blackList,
   }
 }

@@ -48,6 +48,9 @@ export function firstPicture(picture: unknown): string {
   return picture.split(',')[0] ?? ''
 }
 
+/** A viewer whose room page stays hidden this long (app in the background, a product page on top) leaves the room. */
+export const AWAY_LEAVE_MS = 30_000
+
 export interface AudienceRoomDeps {
   liveRoom: LiveRoomPlugin
   createView: (el: HTMLElement) => LiveRoomView
@@ -60,6 +63,8 @@ export interface AudienceRoomDeps {
   prompts: Pick<Prompts, 'toast' | 'modal'>
   device: Pick<Device, 'keepScreenOn' | 'getSystemInfo'>
   nav: { navigateTo(url: PageUrl): Promise<void>; navigateBack(delta?: number): Promise<void> }
+  setTimeout?: (fn: () => void, ms: number) => unknown
+  clearTimeout?: (handle: unknown) => void
 }
 
 export function audienceRoomDeps(): AudienceRoomDeps {
@@ -78,14 +83,23 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     cartList: [] as LiveGoodsEntry[],
     isAway: false,
     isCohost: false,
+    /** A co-host request or its end is on its way. */
+    isCohostBusy: false,
+    /** The anchor ended the broadcast: nothing can be sent any more. */
+    isEnded: false,
     chatText: '',
     screenWidth: 375,
     screenHeight: 667,
   })
   // The audience's own lines carry the room they were sent in.
   const stage = useRoomStage(state, deps, line => ({ ...line, roomID: state.roomId }))
-  const { views, bindViews, fetchSig, append, sendText } = stage
-  let isLeft = false
+  const { views, bindViews, fetchSig, append } = stage
+  const later = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms))
+  const cancel = deps.clearTimeout ?? (handle => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>))
+  /** The plugin room is entered (or being entered); events of the room count only then. */
+  let isInRoom = false
+  let isUnloaded = false
+  let awayTimer: unknown = null
 
   async function checkMuted() {
     try {
@@ -97,17 +111,25 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
   }
 
   async function enterRoom() {
+    if (isUnloaded || state.isEnded) return
     try {
       await fetchSig()
     } catch {
       return
     }
     const roomView = views.main
-    if (!roomView || !state.roomId) return
+    if (!roomView || !state.roomId || isUnloaded) return
+    isInRoom = true
     void deps.device.keepScreenOn(true)
     await new Promise<void>((resolve) => {
       roomView.enterRoom(state.roomId, (res) => {
-        if (res.code !== 0) return resolve()
+        if (res.code !== 0 && isInRoom) {
+          // The room has ended, or the viewer may not enter: the plugin says which.
+          isInRoom = false
+          void deps.device.keepScreenOn(false)
+          if (res.msg) deps.prompts.toast(res.msg)
+        }
+        if (res.code !== 0 || !isInRoom) return resolve()
         deps.liveRoom.sendRoomCustomMsg({ cmd: ENTER_CMD, message: ENTER_TEXT }, (sent) => {
           if (sent.code !== 0) return resolve()
           append(viewerLine(state.sig as LiveUser, `欢迎 ${String(state.sig.userName ?? '')} 进入房间`, ENTER_CMD, state.roomId))
@@ -117,13 +139,58 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     })
   }
 
-  function leaveRoom() {
-    if (isLeft) return
-    isLeft = true
+  /** Ends co-hosting on this side: the small view's camera stops. */
+  function dropCohost() {
+    if (!state.isCohost && !state.isCohostBusy) return
+    state.isCohost = false
+    state.isCohostBusy = false
+    views.small?.stopLocalPreview()
+  }
+
+  /**
+   * Leaves the plugin room, which closes the room connection. The departure is announced while the room still
+   * carries it, then the room view leaves; a destroyed room needs no announcement.
+   */
+  function exitPluginRoom(announce: boolean) {
+    if (!isInRoom) return
+    isInRoom = false
     void deps.device.keepScreenOn(false)
-    views.main?.exitRoom(() => {
-      deps.liveRoom.sendRoomCustomMsg({ cmd: EXIT_CMD, message: EXIT_TEXT }, () => {})
-    })
+    if (state.isCohost) deps.liveRoom.quitJoinAnchor(() => {})
+    dropCohost()
+    const roomView = views.main
+    if (!announce) return roomView?.exitRoom()
+    deps.liveRoom.sendRoomCustomMsg({ cmd: EXIT_CMD, message: EXIT_TEXT }, () => roomView?.exitRoom())
+  }
+
+  function stopAwayTimer() {
+    if (awayTimer !== null) cancel(awayTimer)
+    awayTimer = null
+  }
+
+  /** The page is closed: back in any form, a tab switch that closes it, a relaunch. */
+  function leaveRoom() {
+    if (isUnloaded) return
+    isUnloaded = true
+    stopAwayTimer()
+    exitPluginRoom(true)
+  }
+
+  /** Hidden (app in the background, a page on top): after a while the viewer leaves the room until shown again. */
+  function hide() {
+    if (isUnloaded || awayTimer !== null) return
+    awayTimer = later(() => {
+      awayTimer = null
+      if (!isInRoom || isUnloaded) return
+      state.isAway = true
+      exitPluginRoom(true)
+    }, AWAY_LEAVE_MS)
+  }
+
+  function show() {
+    stopAwayTimer()
+    if (!state.isAway) return
+    state.isAway = false
+    void enterRoom()
   }
 
   async function toggleGoods() {
@@ -156,20 +223,48 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     })
   }
 
+  /** Asks the anchor; once agreed, the viewer's camera shows in the small view and the viewer joins as co-host. */
   function requestCohost() {
+    if (state.isCohost || state.isCohostBusy || !isInRoom || state.isEnded) return
+    state.isCohostBusy = true
     deps.liveRoom.requestJoinAnchor({ reason: '请求连麦' }, (res) => {
-      if (res.code !== 0) return
-      views.small?.startLocalPreview(true)
-      deps.liveRoom.joinAnchor(() => {})
-      state.isCohost = true
+      if (res.code !== 0 || !state.isCohostBusy) {
+        // The plugin says why (refused, busy with another co-host, no answer).
+        if (state.isCohostBusy && res.msg) deps.prompts.toast(res.msg)
+        state.isCohostBusy = false
+        return
+      }
+      const small = views.small
+      if (!small) return void (state.isCohostBusy = false)
+      small.startLocalPreview(true, (preview) => {
+        if (!state.isCohostBusy) return small.stopLocalPreview()
+        if (preview && preview.code !== 0) return void (state.isCohostBusy = false)
+        deps.liveRoom.joinAnchor((joined) => {
+          if (!state.isCohostBusy) return
+          state.isCohostBusy = false
+          if (joined.code !== 0) return small.stopLocalPreview()
+          state.isCohost = true
+        })
+      })
     })
   }
 
   function stopCohost() {
+    if (!state.isCohost || state.isCohostBusy) return
+    state.isCohostBusy = true
     deps.liveRoom.quitJoinAnchor(() => {
-      views.small?.stopLocalPreview()
+      state.isCohostBusy = false
       state.isCohost = false
+      views.small?.stopLocalPreview()
     })
+  }
+
+  function sendText(text: string = state.chatText) {
+    if (state.isEnded) {
+      state.chatText = ''
+      return Promise.resolve()
+    }
+    return stage.sendText(text)
   }
 
   async function onDebugLog(line: string) {
@@ -179,17 +274,21 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     if (action === 'mute') state.isMuted = 1
     else if (action === 'unmute') state.isMuted = 0
     await stage.showNotice(notice)
-    if (action === 'leave') void deps.nav.navigateBack().catch(() => {})
+    // A viewer who has left the page meanwhile (the phone's back also closes the dialog) is not sent back further.
+    if (action === 'leave' && !isUnloaded) void deps.nav.navigateBack().catch(() => {})
   }
 
   function handleEvent(event: LiveRoomEvent) {
-    if (isLeft || stage.handleSharedEvent(event, line => void onDebugLog(line))) return
+    if (!isInRoom || stage.handleSharedEvent(event, line => void onDebugLog(line))) return
     switch (event.type) {
       case 'onKickoutJoinAnchor':
-        views.small?.stopLocalPreview()
-        state.isCohost = false
+        dropCohost()
         break
       case 'onRoomDestroy':
+        state.isEnded = true
+        state.chatText = ''
+        exitPluginRoom(false)
+        deps.prompts.toast('直播已结束')
         void deps.nav.navigateBack().catch(() => {})
         break
     }
@@ -202,11 +301,8 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
     deps.liveRoom.setListener(handleEvent)
   }
 
-  function show() {
-    if (!state.isAway) return
-    state.isAway = false
-    void enterRoom()
+  return {
+    state, bindViews, load, show, hide, enterRoom, leaveRoom, toggleGoods, openGoods, requestCohost, stopCohost, sendText,
+    handleEvent,
   }
-
-  return { state, bindViews, load, show, enterRoom, leaveRoom, toggleGoods, openGoods, requestCohost, stopCohost, sendText, handleEvent }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BLACKED, useRoomHomePage, type RoomHomeDeps } from './room_home'
+import { BLACKED, tileVideo, useRoomHomePage, type RoomHomeDeps } from './room_home'
 import type { LiveRoomInfo } from '@/platform/plugins/liveRoom/types'
 
 const room = (n: number): LiveRoomInfo => ({
@@ -158,3 +158,12 @@ describe('entering a room', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/live/room?room=a%26b%3Dc&roomUser=1')
   })
 })
+
+it.each([
+  ['https://cdn.example.com/live/12.mp4', 'https://cdn.example.com/live/12.mp4'],
+  ['/files/live/clip.mp4', '/files/live/clip.mp4'],
+  ['live:12', ''],
+  ['//elsewhere.example.com/x.mp4', ''],
+  ['javascript:alert(1)', ''],
+  [undefined, ''],
+])('a tile plays %j itself: %j', (url, played) => expect(tileVideo(url)).toBe(played))

@@ -162,3 +162,13 @@ export function useRoomHomePage(overrides: Partial<RoomHomeDeps> = {}) {
 }
 
 export const anchorName = (room: LiveRoomInfo) => String(room?.pushers?.[0]?.userName ?? '')
+
+/**
+ * The play address a tile's video element can play itself (a web or site address), or '' for a stream that only
+ * the live-room plugin plays (such as the browser stand-in's `live:` streams): that tile shows a poster instead.
+ */
+export function tileVideo(url: unknown): string {
+  return typeof url === 'string' && /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
+}
+
+export const anchorAvatar = (room: LiveRoomInfo) => String(room?.pushers?.[0]?.userAvatar ?? '')

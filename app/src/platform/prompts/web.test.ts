@@ -31,6 +31,20 @@ describe('prompts', () => {
     button('确定').click()
     await expect(second).resolves.toBe(true)
   })
+  it('counts a dialog closed by a page change as cancelled, so the next one still shows', async () => {
+    const cut = prompts.modal({ title: '断流通知', content: '您已被平台强制断流', showCancel: false })
+    await flushPromises()
+    expect(document.body.textContent).toContain('您已被平台强制断流')
+    // The page changes under the open dialog: the browser's back, which Vant answers by closing it unanswered.
+    history.pushState({}, '', '#/pages/live/live_room')
+    history.back()
+    await expect(cut).resolves.toBe(false)
+    const exit = prompts.modal({ title: '退出直播', content: '是否退出本场直播' })
+    await flushPromises()
+    expect(document.body.textContent).toContain('是否退出本场直播')
+    button('确定').click()
+    await expect(exit).resolves.toBe(true)
+  })
 })
 
 describe('loading indicator', () => {

@@ -33,18 +33,39 @@ function toast(opts: ToastOptions | string): void {
 /** Vant has one dialog instance: a second open would orphan the first promise, so dialogs queue. */
 let dialogQueue: Promise<unknown> = Promise.resolve()
 
-function modal(opts: ModalOptions): Promise<boolean> {
-  const run = () =>
-    showDialog({
+/**
+ * One dialog, answered true for confirm and false for cancel. Vant also closes its dialog by itself when the page
+ * changes under it (the browser's back, popstate), without calling back: that close counts as a cancel, or the
+ * queue would wait on it forever and no later dialog could show.
+ */
+function showOneDialog(opts: ModalOptions): Promise<boolean> {
+  return new Promise(resolve => {
+    let settled = false
+    const settle = (answer: boolean) => {
+      if (settled) return
+      settled = true
+      resolve(answer)
+    }
+    const options = {
       title: opts.title ?? '',
       message: opts.content ?? '',
       showCancelButton: opts.showCancel ?? true,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-    }).then(
-      () => true,
-      () => false,
+      // A button closes the dialog and then calls back in the same turn, so its answer always comes first.
+      'onUpdate:show': (shown: boolean) => {
+        if (!shown) setTimeout(() => settle(false), 0)
+      },
+    }
+    showDialog(options as Parameters<typeof showDialog>[0]).then(
+      () => settle(true),
+      () => settle(false),
     )
+  })
+}
+
+function modal(opts: ModalOptions): Promise<boolean> {
+  const run = () => showOneDialog(opts)
   const answer = dialogQueue.then(run, run)
   dialogQueue = answer
   return answer

@@ -26,6 +26,7 @@ export function fakeLive(codes: Partial<Record<string, LiveResult>> = {}) {
     requestJoinAnchor: vi.fn((_o, cb) => answer('requestJoinAnchor', cb)),
     joinAnchor: vi.fn(cb => answer('joinAnchor', cb)),
     quitJoinAnchor: vi.fn(cb => answer('quitJoinAnchor', cb)),
+    kickoutJoinAnchor: vi.fn((_o, cb) => answer('kickoutJoinAnchor', cb)),
   } satisfies LiveRoomPlugin
   const views: LiveRoomView[] = []
   function fakeView(): LiveRoomView {

@@ -82,6 +82,8 @@ export interface LiveRoomPlugin {
   requestJoinAnchor(opts: { reason: string }, cb: LiveCallback): void
   joinAnchor(cb: LiveCallback): void
   quitJoinAnchor(cb: LiveCallback): void
+  /** The anchor ends a co-host's co-hosting; the co-host gets "onKickoutJoinAnchor". */
+  kickoutJoinAnchor?(opts: { userID: string }, cb?: LiveCallback): void
 }
 
 /** The `tx_live_room` view element placed on a room page. */
