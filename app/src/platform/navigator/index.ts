@@ -175,11 +175,14 @@ function exitNativeApp() {
 
 export { afterFirstPagePaint, afterFirstScreen, afterNextPaint } from '@/platform/idle'
 
+/** How many of a page's links (most likely first) are fetched ahead: the rest load when tapped. */
+const PREFETCH_LINKS = 3
+
 /**
- * Prefetches, while the phone is idle and one page at a time, the chunks of the pages the top page links to; each
- * page that comes on top later adds its own links ahead of the rest. Nothing is fetched while the user saves data
- * or is on a 2g-slow connection. The phone shell reads the chunks from its own files, so there every page is
- * fetched. Call it once the first screen is up.
+ * Prefetches, while the phone is idle and one page at a time, the chunks of the pages the top page links to (its
+ * first few); each page that comes on top later puts its own links ahead of the rest. Nothing is fetched while the
+ * user saves data or is on a 2g-slow connection. The phone shell reads the chunks from its own files, so there
+ * every page is fetched. Call it once the first screen is up.
  */
 export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] = () => []): void {
   if (isNative) {
@@ -208,7 +211,9 @@ export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] =
     () => navigator.top()?.route,
     route => {
       if (!route) return
-      const fresh = linksOf(route).filter(path => !queued.has(path))
+      const fresh = linksOf(route)
+        .slice(0, PREFETCH_LINKS)
+        .filter(path => !queued.has(path))
       fresh.forEach(path => queued.add(path))
       queue.unshift(...fresh)
       pump()
