@@ -3,8 +3,10 @@
  * and its stylesheet and preloads, the page-loader table, the tab-bar pictures, the manifest).
  *
  * - The shell of one build is kept in a cache of its own and served from there, so a start does not wait for the
- *   network for it. A new build installs beside the old one and takes over on the next start, once no page of
- *   the old build is open; the old build's cache goes then. A page never mixes two builds' files.
+ *   network for it. A new build installs beside the old one and takes over as soon as it is kept whole; the next
+ *   start runs it, and the old build's cache goes. A page still open on the old build goes on with its own files
+ *   (files of the same name are the same in both builds); when one of them is gone from the server, the page
+ *   reloads on the new build (src/platform/serviceWorker.ts), so no page mixes two builds.
  * - Other files of the build (hashed names, never changed) are kept in the same cache the first time they load.
  * - Pictures are served stale-while-revalidate from a cache of their own, capped in size.
  * - Everything else (the service's API, sockets, uploads other than pictures, cashier pages) goes to the network
@@ -20,7 +22,12 @@ const SHELL = new Set(PRECACHE.map((file) => new URL(file, SCOPE).href))
 const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg)$/i
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll([...SHELL])))
+  event.waitUntil(
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.addAll([...SHELL]))
+      .then(() => self.skipWaiting()),
+  )
 })
 
 self.addEventListener('activate', (event) => {
@@ -30,11 +37,6 @@ self.addEventListener('activate', (event) => {
       .then((names) => Promise.all(names.filter((name) => name.startsWith('qm-shell-') && name !== SHELL_CACHE).map((name) => caches.delete(name))))
       .then(() => self.clients.claim()),
   )
-})
-
-// A page of an older build that finds one of its files gone asks the waiting build to take over (then reloads).
-self.addEventListener('message', (event) => {
-  if (event.data === 'take-over') self.skipWaiting()
 })
 
 self.addEventListener('fetch', (event) => {

@@ -106,7 +106,8 @@ async function main() {
       const run = spawnSync(TSX, [path.join(ROOT, 'e2e', 'run.ts'), file], {
         cwd: ROOT,
         stdio: 'inherit',
-        env: { ...process.env, BASE_URL: baseUrl, CHROMIUM_PATH: chromium, E2E_OUT: OUT, E2E_RESULTS: fileResults },
+        // E2E_CLIENT_DIR: the build the sandbox serves, for journeys that serve it from a sandbox of their own.
+        env: { ...process.env, BASE_URL: baseUrl, CHROMIUM_PATH: chromium, E2E_OUT: OUT, E2E_RESULTS: fileResults, E2E_CLIENT_DIR: clientDir },
       })
       if (existsSync(fileResults)) results.push(...JSON.parse(readFileSync(fileResults, 'utf8')))
       else results.push({ file: path.basename(file), name: '(file did not run)', ok: false, error: `exit code ${run.status}` })

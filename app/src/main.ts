@@ -7,9 +7,11 @@ import { afterFirstScreen, installNavigator, prefetchPages } from '@/platform/na
 import { warmUpPrompts } from '@/platform/prompts'
 import { initStorage } from '@/platform/storage'
 import { runWhenIdle } from '@/platform/idle'
+import { moveToNewBuildWhenStale, registerServiceWorker } from '@/platform/serviceWorker'
 import './styles/base.css'
 
 function start() {
+  moveToNewBuildWhenStale()
   const app = createApp(App)
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[app] uncaught error (${info})`, error)
@@ -24,7 +26,7 @@ function start() {
     runWhenIdle([
       warmUpPrompts,
       () => import('./pageChunks').then(({ PAGE_LINKS }) => prefetchPages(path => PAGE_LINKS[path] ?? [])),
-      () => import('@/platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()),
+      registerServiceWorker,
     ]),
   )
 }
