@@ -7,7 +7,8 @@
  *   start runs it, and the old build's cache goes. A page still open on the old build goes on with its own files
  *   (files of the same name are the same in both builds); when one of them is gone from the server, the page
  *   reloads on the new build (src/platform/serviceWorker.ts), so no page mixes two builds.
- * - Other files of the build (hashed names, never changed) are kept in the same cache the first time they load.
+ * - Other files of the build (hashed names, never changed) are left to the browser's own cache, where the server
+ *   marks them immutable.
  * - Pictures are served stale-while-revalidate from a cache of their own, capped in size.
  * - Everything else (the service's API, sockets, uploads other than pictures, cashier pages) goes to the network
  *   untouched: answers of the service are never served from a cache.
@@ -52,7 +53,6 @@ self.addEventListener('fetch', (event) => {
   }
   const plain = url.origin + url.pathname
   if (url.search === '' && SHELL.has(plain)) return event.respondWith(shell(plain, request))
-  if (url.search === '' && inScope.startsWith('assets/')) return event.respondWith(buildFile(request))
   if (request.destination === 'image' || PICTURE.test(url.pathname)) return event.respondWith(picture(request, event))
 })
 
@@ -62,15 +62,6 @@ async function shell(key, request) {
   if (hit) return hit
   const answer = await fetch(request)
   if (answer.ok && request.mode !== 'navigate') await cache.put(key, answer.clone())
-  return answer
-}
-
-async function buildFile(request) {
-  const cache = await caches.open(SHELL_CACHE)
-  const hit = await cache.match(request)
-  if (hit) return hit
-  const answer = await fetch(request)
-  if (answer.ok) await cache.put(request, answer.clone())
   return answer
 }
 
