@@ -152,8 +152,8 @@ journey(
       deploy(second, served)
       sandbox = await startSandbox(port, dataDir, served)
       page = await context.newPage()
-      await page.goto(`${base}/`)
-      await tabBarShown(page)
+      const kept = await page.goto(`${base}/`)
+      assert.ok(kept?.fromServiceWorker(), 'this start came from the kept shell')
       assert.equal(await entryInPage(page), entryOf(first))
       // The new build's worker keeps it whole and takes over in the background.
       await eventually(async () => {
@@ -161,7 +161,8 @@ journey(
         assert.equal(shells.length, 1)
         assert.notEqual(shells[0], firstShell)
       }, 30_000)
-      // A page of the old build whose file is gone from the server moves to the new build instead of mixing both.
+      // A page of the old build whose file is gone from the server (here a tab's page, or a page it prefetched)
+      // moves to the new build instead of mixing both.
       await shownPage(page, HOME).getByRole('tab', { name: '我的' }).click()
       await eventually(async () => assert.equal(await entryInPage(page), entryOf(second)), 20_000)
       await shownPage(page, 'pages/user/user').getByText('全部订单').waitFor({ timeout: 20_000 })
@@ -173,8 +174,8 @@ journey(
       assert.ok(next?.fromServiceWorker(), 'the new build is kept too')
       await tabBarShown(page)
       assert.equal(await entryInPage(page), entryOf(second))
-      const kept = await page.evaluate(() => caches.keys())
-      assert.equal(kept.filter(name => name.startsWith('qm-shell-')).length, 1, `one shell kept: ${kept.join(', ')}`)
+      const caches = await page.evaluate(() => window.caches.keys())
+      assert.equal(caches.filter(name => name.startsWith('qm-shell-')).length, 1, `one shell kept: ${caches.join(', ')}`)
       // The service's answers never come from a cache: with the service stopped, the goods are not shown.
       await stopSandbox(sandbox)
       await page.reload()
