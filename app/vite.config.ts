@@ -60,6 +60,76 @@ function preconnectToService(apiBase: string | undefined): Plugin {
   }
 }
 
+/** The installed web app: name, colours and icons (drawn by scripts/draw-tab-icons.mjs). */
+const WEB_MANIFEST = {
+  name: 'Quelmora 农产品交易平台',
+  short_name: 'Quelmora',
+  description: '农产品交易平台',
+  lang: 'zh-CN',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#ffffff',
+  theme_color: '#ffffff',
+  icons: [
+    { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+/** The tab bar's pictures, on the first screen of every start. */
+const TAB_PICTURES = ['home', 'cate', 'cart', 'my'].flatMap(name => [`static/index-${name}.png`, `static/index-${name}-current.png`])
+
+/**
+ * The web build's manifest and service worker (service-worker.js, see there). The worker precaches the shell: the
+ * files index.html pulls in, the entry's own imports, the page-loader table (the first step of every other page),
+ * the tab-bar pictures and the manifest. Its version is a hash of those files, so every build that changes the shell
+ * is a new worker. The phone shell never registers it (src/platform/serviceWorker.ts).
+ */
+function webAppShell(): Plugin {
+  let outDir = ''
+  return {
+    name: 'web-app-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    transformIndexHtml() {
+      return [{ tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' }]
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(WEB_MANIFEST, null, 2) })
+    },
+    writeBundle(_options, bundle) {
+      const files = new Set<string>(['index.html', 'manifest.webmanifest', ...TAB_PICTURES])
+      const html = readFileSync(path.join(outDir, 'index.html'), 'utf8')
+      for (const match of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+)"/g)) files.add(match[1])
+      const seen = new Set<string>()
+      const add = (name: string) => {
+        const chunk = bundle[name]
+        if (!chunk || seen.has(name)) return
+        seen.add(name)
+        files.add(name)
+        if (chunk.type !== 'chunk') return
+        chunk.imports.forEach(add)
+        chunk.viteMetadata?.importedCss.forEach(css => files.add(css))
+      }
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && (chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/pageChunks.ts'))) add(chunk.fileName)
+      }
+      const precache = [...files].filter(file => existsSync(path.join(outDir, file))).sort()
+      const hash = createHash('sha256')
+      for (const file of precache) hash.update(file).update(readFileSync(path.join(outDir, file)))
+      const version = hash.digest('hex').slice(0, 12)
+      const worker = readFileSync(fileURLToPath(new URL('./service-worker.js', import.meta.url)), 'utf8')
+      const head = `const VERSION = ${JSON.stringify(version)}\nconst PRECACHE = ${JSON.stringify(precache)}\n`
+      writeFileSync(path.join(outDir, 'sw.js'), head + worker)
+    },
+  }
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ mode }) => ({
@@ -69,6 +139,7 @@ export default defineConfig(({ mode }) => ({
     vantIconFont(),
     // Every component is written with <script setup>; the Options API code of Vue's runtime is left out.
     vue({ features: { optionsAPI: false } }),
+    webAppShell(),
     preconnectToService(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_API_BASE),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

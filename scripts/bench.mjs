@@ -1,23 +1,34 @@
-// `npm run bench`: builds the client, then measures it twice.
+// `npm run bench`: builds the client, then measures it.
 //
 // Static: the gzip size of the JS and CSS that index.html pulls in (entry script, its modulepreloads, stylesheets),
 // the number of requests for them, index.html and the tab-bar pictures, and for the product page and the checkout
 // the JS and CSS their chunks add on top of what is already loaded.
 //
 // In Chromium (phone viewport, 4x CPU slow-down, 1.6 Mbit/s down, 150 ms latency) against the built client served
-// by the sandbox on a fresh database, five cold loads (a fresh context each) of a signed-in buyer who
-//   1. opens the app until the home screen shows its recommended goods,
-//   2. taps the first recommended good until the product page shows its price,
-//   3. taps "立即购买" (choosing a specification where the layer asks) until the checkout shows "实付款".
+// by the sandbox on a fresh database, for each run:
+//   cold load, a fresh context with the signed-in buyer who
+//     1. opens the app until the home screen shows its recommended goods (step1_*; step1_splash_gone_ms is the
+//        first frame without the splash, or with it faded out fully; idle_* are the bytes and requests of every
+//        kind, service worker included, until the network has been quiet for a few seconds),
+//     2. taps the first recommended good until the product page shows its price,
+//     3. taps "立即购买" (choosing a specification where the layer asks) until the checkout shows "实付款",
+//     4. closes the app and starts it again in the same browser (repeat_*: home goods shown, splash gone, and the
+//        requests for the shell, i.e. index.html, JS and CSS, that went to the network);
+//   deep link, a fresh context that opens #/pages/product/product?goodsId=13 (a reload or a shared link) until the
+//     price shows (deeplink_ms), counting the home requests (recommended goods) that went out before it;
+//   long list, a fresh context on the order list of a buyer with --list orders (default 500), paged to the end
+//     without network throttling, then scrolled down and up at 4x CPU: frame times (p50/p95/p99) and DOM nodes.
 // Between steps the buyer waits until the network has been quiet for a second, as the app prefetches then.
-// The sandbox serves files uncompressed, so the browser goes through a small gzip proxy, as it would through any
-// web server or CDN in production.
+// The browser goes through a small proxy that gzips text answers the sandbox sent uncompressed (an older sandbox);
+// answers the sandbox compressed pass as they are.
 //
 // Output: one "key=value" per line (static figures first, always in the same order, then medians of the browser
 // figures), and last a line with all of it as JSON. Options: --runs N (default 5), --static (no browser),
 // --compare FILE (a saved earlier output: prints each figure's old value and the new/old ratio), --verbose (lists
 // every request of every step on stderr), --serve (only serves the build as the browser sees it, for profiling),
-// --app DIR (builds the client in DIR instead of app/, e.g. a copy with a change to compare).
+// --app DIR (builds the client in DIR instead of app/, e.g. a copy with a change to compare), --port N and
+// --proxy-port N (the sandbox's and the proxy's ports; free ones by default), --list N (orders in the long list,
+// 0 skips it). It exits when done, and stops its sandbox also when interrupted (Ctrl-C, SIGTERM).
 import { spawn, spawnSync } from 'node:child_process'
 import http from 'node:http'
 import net from 'node:net'
@@ -40,7 +51,13 @@ const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThrough
 const CPU_SLOWDOWN = 4
 const STEP_TIMEOUT_MS = 30_000
 const QUIET_MS = 1000
+/** After the first screen the app waits for its launch answers and an idle moment before it prefetches. */
+const IDLE_QUIET_MS = 3000
 const QUIET_CAP_MS = 30_000
+const DEEP_LINK = 'pages/product/product?goodsId=13'
+/** Pixels the long list moves per frame while its frame times are taken, and how many frames each way. */
+const LIST_SCROLL_STEP = 60
+const LIST_FRAMES = 120
 
 const args = process.argv.slice(2)
 const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined)
@@ -50,13 +67,34 @@ const COMPARE = option('--compare')
 const VERBOSE = args.includes('--verbose')
 const SERVE = args.includes('--serve')
 const APP_DIR = path.resolve(option('--app') ?? path.join(ROOT, 'app'))
+const SANDBOX_PORT = option('--port') ? Number(option('--port')) : null
+const PROXY_PORT = option('--proxy-port') ? Number(option('--proxy-port')) : null
+const LIST_SIZE = Number(option('--list') ?? 500)
 
 const progress = (text) => console.error(`bench: ${text}`)
+/** What to stop on the way out, newest first: each runs once, whether the bench ends, fails or is interrupted. */
 const cleanups = []
-process.on('exit', () => {
-  for (const cleanup of cleanups.reverse()) cleanup()
+let cleaned = false
+function cleanUp() {
+  if (cleaned) return
+  cleaned = true
+  for (const cleanup of cleanups.reverse()) {
+    try {
+      cleanup()
+    } catch {
+      // already gone
+    }
+  }
   rmSync(WORK, { recursive: true, force: true })
-})
+}
+process.on('exit', cleanUp)
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]]) {
+  process.once(signal, () => {
+    progress(`${signal}: stopping`)
+    cleanUp()
+    process.exit(code)
+  })
+}
 
 function buildClient() {
   // A private output directory, so a build running beside this one (the journeys, another bench) is no conflict.
@@ -137,7 +175,7 @@ function freePort() {
 }
 
 async function startSandbox() {
-  const port = await freePort()
+  const port = SANDBOX_PORT ?? (await freePort())
   const log = openSync(path.join(WORK, 'sandbox.log'), 'w')
   const sandbox = spawn(TSX, ['sandbox/src/main.ts'], {
     cwd: ROOT,
@@ -152,7 +190,11 @@ async function startSandbox() {
       DEV_MODE: '1',
     },
   })
-  cleanups.push(() => sandbox.exitCode === null && sandbox.kill('SIGTERM'))
+  // The sandbox goes with the bench, also when the bench is killed: the child is stopped, and were the bench to die
+  // without running its handlers, the sandbox's stdin closing is no help (it ignores it), so it is told by signal.
+  cleanups.push(() => {
+    if (sandbox.exitCode === null && sandbox.signalCode === null) sandbox.kill('SIGTERM')
+  })
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (sandbox.exitCode !== null) throw new Error(`the sandbox exited with code ${sandbox.exitCode}`)
@@ -168,11 +210,11 @@ async function startSandbox() {
 
 const COMPRESSIBLE = /javascript|css|html|json|svg|text\//
 
-/** Forwards to the sandbox, gzipping text answers; sockets are passed through. */
+/** Forwards to the sandbox, gzipping text answers it sent uncompressed; sockets are passed through. */
 async function startGzipProxy(target) {
   const server = http.createServer((req, res) => {
     const upstream = http.request(
-      { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: { ...req.headers, 'accept-encoding': 'identity' } },
+      { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
         const headers = { ...answer.headers }
         const compress =
@@ -204,9 +246,15 @@ async function startGzipProxy(target) {
     upstream.on('error', () => socket.destroy())
     socket.on('error', () => upstream.destroy())
   })
-  const port = await freePort()
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
-  cleanups.push(() => server.close())
+  const port = PROXY_PORT ?? (await freePort())
+  await new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, '127.0.0.1', resolve)
+  })
+  cleanups.push(() => {
+    server.closeAllConnections()
+    server.close()
+  })
   return port
 }
 
@@ -246,6 +294,17 @@ function pageInstruments() {
     splashSeen ||= !!splash
     if (splashSeen && at.ready === null && (!splash || splash.classList.contains('qm-splash--gone'))) at.ready = performance.now()
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+  // The splash is gone in the first frame in which it is no longer in the page, or has faded out fully.
+  const watchSplash = () => {
+    const splash = document.getElementById('qm-splash')
+    if (splashSeen && (!splash || getComputedStyle(splash).opacity === '0')) {
+      at.splashGone = performance.now()
+      return
+    }
+    requestAnimationFrame(watchSplash)
+  }
+  at.splashGone = null
+  requestAnimationFrame(watchSplash)
   for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
     addEventListener(type, (event) => {
       if (at.armed && at.tap === null) at.tap = event.timeStamp
@@ -326,7 +385,10 @@ function dataToPaint(entries, from, mark, dataPath) {
   return Math.round(mark - Math.max(...chosen.map((e) => e.responseEnd)))
 }
 
-async function oneLoad(browser, baseUrl, storage, pageFiles) {
+const SHELL_FILE = /(\.m?js|\.css|\.html|\/)$/
+
+/** A phone-sized browser context with the buyer signed in, the bench's instruments and a network tally. */
+async function phone(browser, baseUrl, storage) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -336,27 +398,66 @@ async function oneLoad(browser, baseUrl, storage, pageFiles) {
     timezoneId: 'Asia/Shanghai',
     storageState: { cookies: [], origins: [{ origin: baseUrl, localStorage: storage }] },
   })
-  try {
-    await context.addInitScript(pageInstruments)
+  await context.addInitScript(pageInstruments)
+  let inFlight = 0
+  let lastActivity = Date.now()
+  const touch = (delta) => () => {
+    inFlight += delta
+    lastActivity = Date.now()
+  }
+  // Context-wide, so the service worker's own requests count too.
+  context.on('request', touch(1))
+  context.on('requestfinished', touch(-1))
+  context.on('requestfailed', touch(-1))
+  /** Requests the service worker itself sent to the network, with their sizes. */
+  const workerRequests = []
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return
+    void request.sizes().then(
+      (sizes) => workerRequests.push({ path: new URL(request.url()).pathname, bytes: sizes.responseBodySize + sizes.responseHeadersSize }),
+      () => undefined,
+    )
+  })
+  const quiet = async (page, quietMs = QUIET_MS) => {
+    const cap = Date.now() + QUIET_CAP_MS
+    while (Date.now() < cap && (inFlight > 0 || Date.now() - lastActivity < quietMs)) await page.waitForTimeout(100)
+  }
+  /** A new tab with the bench's network and CPU; `network` lists what the page pulled (not what a cache answered). */
+  async function open({ throttleNetwork = true } = {}) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK })
+    if (throttleNetwork) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const network = new Map()
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const cached = response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker || response.status === 304
+      network.set(requestId, { path: new URL(response.url).pathname, cached, bytes: 0 })
+    })
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+      const entry = network.get(requestId)
+      if (entry) entry.bytes = encodedDataLength
+    })
+    return { page, cdp, network }
+  }
+  return { context, quiet, open, workerRequests }
+}
 
-    let inFlight = 0
-    let lastActivity = Date.now()
-    const touch = (delta) => () => {
-      inFlight += delta
-      lastActivity = Date.now()
-    }
-    page.on('request', touch(1))
-    page.on('requestfinished', touch(-1))
-    page.on('requestfailed', touch(-1))
-    const quiet = async () => {
-      const cap = Date.now() + QUIET_CAP_MS
-      while (Date.now() < cap && (inFlight > 0 || Date.now() - lastActivity < QUIET_MS)) await page.waitForTimeout(100)
-    }
+/** Bytes and requests the page and its service worker took from the network. */
+function tally({ network }, workerRequests) {
+  const pulled = [...network.values()].filter((entry) => !entry.cached || entry.bytes > 0)
+  return {
+    requests: pulled.length + workerRequests.length,
+    bytes: pulled.reduce((sum, entry) => sum + entry.bytes, 0) + workerRequests.reduce((sum, entry) => sum + entry.bytes, 0),
+  }
+}
+
+async function oneLoad(browser, baseUrl, storage, pageFiles) {
+  const { context, quiet: quietIn, open, workerRequests } = await phone(browser, baseUrl, storage)
+  try {
+    const tab = await open()
+    const { page } = tab
+    const quiet = (quietMs) => quietIn(page, quietMs)
     /** Resolves with the in-page time of the first frame in which the step's check holds, or null. */
     const markWhen = (check) =>
       page
@@ -392,6 +493,20 @@ async function oneLoad(browser, baseUrl, storage, pageFiles) {
     figures.step1_data_to_paint_ms = dataToPaint(list, 0, homeAt, /\/shop\/goods\/recommend$/)
     const ready = await page.evaluate(() => window.__bench.ready)
     if (ready !== null) figures.step1_first_screen_ms = Math.round(ready)
+    const splashGone = await page
+      .waitForFunction(() => window.__bench.splashGone, null, { timeout: STEP_TIMEOUT_MS })
+      .then((handle) => handle.jsonValue(), () => null)
+    if (splashGone !== null) figures.step1_splash_gone_ms = Math.round(splashGone)
+
+    // Everything the first load pulls until the network is quiet (prefetching, the service worker's precache).
+    await quiet(IDLE_QUIET_MS)
+    const idle = tally(tab, workerRequests)
+    if (VERBOSE) {
+      for (const entry of tab.network.values()) progress(`idle page ${entry.cached ? 'cached' : 'network'} ${entry.bytes} B ${entry.path}`)
+      for (const entry of workerRequests) progress(`idle worker ${entry.bytes} B ${entry.path}`)
+    }
+    figures.idle_requests = idle.requests
+    figures.idle_bytes = idle.bytes
 
     // Step 2: the first recommended good.
     const good = page
@@ -438,7 +553,150 @@ async function oneLoad(browser, baseUrl, storage, pageFiles) {
     if (pageFiles.checkout && checkoutTap !== null) {
       figures.step3_chunk_prefetched = loadedBefore(list, pageFiles.checkout, checkoutTap) ? 1 : 0
     }
+
+    // Step 4: the app is closed and started again in the same browser (its HTTP cache and service worker).
+    await quiet()
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready ?? Promise.resolve(), new Promise((resolve) => setTimeout(resolve, 5000))]),
+    )
+    await page.close()
+    const workerBefore = workerRequests.length
+    const again = await open()
+    await again.page.goto(`${baseUrl}/`, { waitUntil: 'commit' })
+    const repeatAt = await again.page
+      .waitForFunction(() => (window.__bench.checks.home() ? performance.now() : 0), null, { polling: 'raf', timeout: STEP_TIMEOUT_MS })
+      .then((handle) => handle.jsonValue(), () => null)
+    if (repeatAt !== null) {
+      figures.repeat_ms = Math.round(repeatAt)
+      const gone = await again.page.evaluate(() => window.__bench.splashGone)
+      if (gone !== null) figures.repeat_splash_gone_ms = Math.round(gone)
+      const shell = (entry) => SHELL_FILE.test(entry.path) && !entry.path.endsWith('/sw.js')
+      const fromNetwork = [...again.network.values()].filter((entry) => shell(entry) && !entry.cached)
+      figures.repeat_shell_network_requests = fromNetwork.length + workerRequests.slice(workerBefore).filter(shell).length
+    }
     return figures
+  } finally {
+    await context.close()
+  }
+}
+
+/** A reload of (or a shared link to) a product page, in a fresh browser: the price, and no home request before it. */
+async function deepLink(browser, baseUrl, storage) {
+  const { context, open } = await phone(browser, baseUrl, storage)
+  try {
+    const { page } = await open()
+    await page.goto(`${baseUrl}/#/${DEEP_LINK}`, { waitUntil: 'commit' })
+    const priceAt = await page
+      .waitForFunction(() => (window.__bench.checks.product() ? performance.now() : 0), null, { polling: 'raf', timeout: STEP_TIMEOUT_MS })
+      .then((handle) => handle.jsonValue(), () => null)
+    if (priceAt === null) throw new Error('the deep-linked product page did not show its price')
+    const list = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, initiatorType: e.initiatorType, startTime: e.startTime })),
+    )
+    const before = list.filter((e) => e.startTime < priceAt)
+    if (VERBOSE) for (const e of before) progress(`deeplink ${Math.round(e.startTime)} ms ${e.initiatorType} ${e.path}`)
+    return {
+      deeplink_ms: Math.round(priceAt),
+      deeplink_requests: before.length + 1,
+      deeplink_home_requests: before.filter((e) => /\/shop\/goods\/recommend$/.test(e.path)).length,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Places unpaid orders for the buyer until the order list holds `count`, spreading them over goods with stock. */
+async function seedOrders(sandboxUrl, storage, count) {
+  const token = JSON.parse(storage.find((item) => item.name === 'access_token').value)
+  const headers = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' }
+  const get = (route) => fetch(`${sandboxUrl}${route}`, { headers }).then((r) => r.json())
+  const total = async () => (await get('/order/order/uList/100?curPage=1&pageSize=6&total=0')).page.total
+  const [address] = await get('/user/address')
+  const goods = await fetch(`${sandboxUrl}/shop/goods/recommend`).then((r) => r.json())
+  let have = await total()
+  for (const { goodsId, shopId } of goods) {
+    for (const skuId of [goodsId * 10 + 1, goodsId * 10 + 2]) {
+      while (have < count) {
+        const answer = await fetch(`${sandboxUrl}/order/order/addOrder`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({
+            addressId: address.addressId, mark: '', goodsId, skuId, totalNum: 1, shopId, space: '', couponId: null,
+            discounts: 0, paltCouponId: null, freightPrice: 0, isLive: 0, liveAnchorId: null, liveBeginTime: null,
+            liveEndTime: null, livePrice: 0,
+          }),
+        })
+        const body = await answer.json().catch(() => ({}))
+        if (answer.status !== 200 || !body.order) break
+        have++
+      }
+    }
+  }
+  return have
+}
+
+/** The order list paged to its end, then scrolled both ways at 4x CPU: frame times and DOM size. */
+async function longList(browser, baseUrl, storage) {
+  const { context, open } = await phone(browser, baseUrl, storage)
+  try {
+    const { page } = await open({ throttleNetwork: false })
+    await page.goto(`${baseUrl}/#/pages/order/order?state=100`, { waitUntil: 'commit' })
+    const section = 'section[data-route="pages/order/order"]:not(.qm-page--hidden)'
+    await page.waitForSelector(`${section} .order-card`, { timeout: STEP_TIMEOUT_MS })
+    const deadline = Date.now() + 180_000
+    let cards = 0
+    for (let stuck = 0; Date.now() < deadline && stuck < 20; ) {
+      // A user's swipe: away from the bottom, then onto it in the next frame (the page asks for more on arriving).
+      const state = await page.evaluate(
+        (selector) =>
+          new Promise((resolve) => {
+            const root = document.querySelector(selector)
+            const scroller = root.querySelector('.qm-page__scroll')
+            scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 400
+            requestAnimationFrame(() => {
+              scroller.scrollTop = scroller.scrollHeight
+              resolve({ cards: root.querySelectorAll('.order-card').length, done: root.textContent.includes('没有更多数据了') })
+            })
+          }),
+        section,
+      )
+      if (state.done) {
+        cards = state.cards
+        break
+      }
+      stuck = state.cards === cards ? stuck + 1 : 0
+      cards = state.cards
+      await page.waitForTimeout(150)
+    }
+    const frames = await page.evaluate(
+      ([selector, step, count]) =>
+        new Promise((resolve) => {
+          const scroller = document.querySelector(selector).querySelector('.qm-page__scroll')
+          scroller.scrollTop = Math.round(scroller.scrollHeight / 2)
+          const times = []
+          let last = null
+          let frame = 0
+          const tick = (now) => {
+            if (last !== null) times.push(now - last)
+            last = now
+            if (frame >= count * 2) return resolve(times)
+            scroller.scrollTop += frame < count ? step : -step
+            frame++
+            requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+        }),
+      [section, LIST_SCROLL_STEP, LIST_FRAMES],
+    )
+    const sorted = frames.sort((a, b) => a - b)
+    const at = (q) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))])
+    return {
+      list_cards: cards,
+      list_dom_nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+      list_frame_p50_ms: at(0.5),
+      list_frame_p95_ms: at(0.95),
+      list_frame_p99_ms: at(0.99),
+    }
   } finally {
     await context.close()
   }
@@ -464,17 +722,33 @@ async function browserFigures(pageFiles) {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
+  cleanups.push(() => void browser.close().catch(() => undefined))
+  const sandboxUrl = `http://127.0.0.1:${sandboxPort}`
   const runs = []
   const failures = []
+  const attempt = async (label, measure) => {
+    try {
+      progress(label)
+      return await measure()
+    } catch (error) {
+      failures.push(`${label}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+      console.error(`bench: ${failures.at(-1)}`)
+      return {}
+    }
+  }
   try {
+    if (LIST_SIZE > 0) {
+      const seeded = await seedOrders(sandboxUrl, await signedInStorage(sandboxUrl), LIST_SIZE)
+      progress(`the buyer has ${seeded} orders`)
+    }
     for (let i = 0; i < RUNS; i++) {
-      try {
-        progress(`cold load ${i + 1} of ${RUNS}`)
-        runs.push(await oneLoad(browser, baseUrl, await signedInStorage(`http://127.0.0.1:${sandboxPort}`), pageFiles))
-      } catch (error) {
-        failures.push(error instanceof Error ? error.message.split('\n')[0] : String(error))
-        console.error(`bench: load ${i + 1} failed: ${failures.at(-1)}`)
+      const run = {}
+      Object.assign(run, await attempt(`cold load ${i + 1} of ${RUNS}`, async () => oneLoad(browser, baseUrl, await signedInStorage(sandboxUrl), pageFiles)))
+      Object.assign(run, await attempt(`deep link ${i + 1} of ${RUNS}`, async () => deepLink(browser, baseUrl, await signedInStorage(sandboxUrl))))
+      if (LIST_SIZE > 0) {
+        Object.assign(run, await attempt(`long list ${i + 1} of ${RUNS}`, async () => longList(browser, baseUrl, await signedInStorage(sandboxUrl))))
       }
+      if (Object.keys(run).length) runs.push(run)
     }
   } finally {
     await browser.close()
@@ -483,6 +757,7 @@ async function browserFigures(pageFiles) {
   const medians = { runs: runs.length, failed_runs: failures.length }
   for (const key of keys) medians[key] = median(runs.map((run) => run[key]))
   medians.step3_measurable = runs.some((run) => run.step3_ms !== undefined) ? 1 : 0
+  if (medians.deeplink_ms && medians.step1_ms) medians.deeplink_to_home_ratio = Number((medians.deeplink_ms / medians.step1_ms).toFixed(2))
   return { medians, runs, failures }
 }
 
@@ -502,7 +777,7 @@ if (SERVE) {
   const sandboxPort = await startSandbox()
   const proxyPort = await startGzipProxy(sandboxPort)
   console.log(`client=http://127.0.0.1:${proxyPort}/ sandbox=http://127.0.0.1:${sandboxPort}`)
-  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(0))
+  // Serves until interrupted; the signal handlers above stop the sandbox.
   await new Promise(() => {})
 }
 const { figures: staticRows, pageFiles } = staticFigures()
@@ -523,3 +798,6 @@ console.log(
   }),
 )
 if (COMPARE) compareWith(COMPARE, figures)
+// The sandbox and the proxy would keep the process alive: stop them and leave.
+cleanUp()
+process.exit(0)

@@ -147,15 +147,22 @@ function png(rgba) {
   ])
 }
 
-/** The page icon: a white "Q" on the accent colour. */
-function logo(size) {
+/**
+ * The page icon: a white "Q" on the accent colour. The maskable one (for the installed web app) fills the whole
+ * square and keeps the letter inside the middle 60 %, which every launcher mask leaves visible.
+ */
+function logo(size, maskable = false) {
   SIZE = size
   SCALE = size / 24
-  const ground = render([{ points: roundedRect(0.5, 0.5, 23.5, 23.5, 5), closed: true, fill: 'solid' }], true)
+  const ground = maskable
+    ? render([{ points: [[-1, -1], [25, -1], [25, 25], [-1, 25]], closed: true, fill: 'solid' }], true)
+    : render([{ points: roundedRect(0.5, 0.5, 23.5, 23.5, 5), closed: true, fill: 'solid' }], true)
+  const k = maskable ? 0.72 : 1
+  const at = ([x, y]) => [12 + (x - 12) * k, 12 + (y - 12) * k]
   const mark = render(
     [
-      { points: circlePoints(12, 11.4, 5.6), closed: true },
-      { points: [[14.6, 14.4], [17.6, 18]], closed: false },
+      { points: circlePoints(12, 11.4, 5.6).map(at), closed: true },
+      { points: [[14.6, 14.4], [17.6, 18]].map(at), closed: false },
     ],
     false,
   )
@@ -174,6 +181,10 @@ for (const [name, shapes] of Object.entries(ICONS)) {
   writeFileSync(`${out}index-${name}-current.png`, png(render(shapes, true)))
 }
 writeFileSync(`${out}logo.png`, logo(96))
+// The installed web app's icons (named in the web manifest, see app/vite.config.ts).
+writeFileSync(`${out}icon-192.png`, logo(192))
+writeFileSync(`${out}icon-512.png`, logo(512))
+writeFileSync(`${out}icon-maskable-512.png`, logo(512, true))
 SIZE = 81
 SCALE = SIZE / 24
 console.log(`tab-bar pictures and logo written to ${out}`)

@@ -165,6 +165,8 @@ async function main() {
     sandboxes.push(shared)
     console.log(`e2e: sandbox on ${shared.baseUrl}`)
 
+    // The build the sandboxes serve, for journeys that serve it from a sandbox of their own.
+    process.env.E2E_CLIENT_DIR = clientDir
     const files = journeyFiles()
     // A file that names sandbox settings of its own (chaos mode, say) gets its own sandbox and runs beside the
     // others, so its slow network never slows them down.

@@ -3,14 +3,15 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 // The first screen ships in the entry bundle; every other page is a lazy chunk.
 import IndexPage from './pages/index/index.vue'
-import { PREFETCH_FIRST, pageEntry } from '@/pages'
 import { afterFirstScreen, installNavigator, prefetchPages } from '@/platform/navigator'
 import { warmUpPrompts } from '@/platform/prompts'
 import { initStorage } from '@/platform/storage'
 import { runWhenIdle } from '@/platform/idle'
+import { moveToNewBuildWhenStale, registerServiceWorker } from '@/platform/serviceWorker'
 import './styles/base.css'
 
 function start() {
+  moveToNewBuildWhenStale()
   const app = createApp(App)
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[app] uncaught error (${info})`, error)
@@ -20,9 +21,13 @@ function start() {
   app.mount('#app')
 
   // Once the first screen shows what it asked for, while idle: the prompts first (a toast must show at once), then
-  // the pages a buyer opens next, then the rest.
+  // the pages the screen on top links to, then the service worker that keeps the shell for the next start.
   void afterFirstScreen().then(() =>
-    runWhenIdle([warmUpPrompts, ...PREFETCH_FIRST.map(path => () => pageEntry(path)?.component()), prefetchPages]),
+    runWhenIdle([
+      warmUpPrompts,
+      () => import('./pageChunks').then(({ PAGE_LINKS }) => prefetchPages(path => PAGE_LINKS[path] ?? [])),
+      registerServiceWorker,
+    ]),
   )
 }
 

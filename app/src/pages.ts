@@ -171,21 +171,6 @@ const BY_PATH: ReadonlyMap<string, PageEntry> = new Map(PAGES.map((page) => [pag
 
 export const FIRST_PAGE: PagePath = 'pages/index/index'
 
-/**
- * Pages a buyer is most likely to open next from the first screen, prefetched first while the app is idle (the rest
- * follow in registry order): a good, its checkout, the other tabs, sign-in, search and pay.
- */
-export const PREFETCH_FIRST: readonly PagePath[] = [
-  'pages/product/product',
-  'pages/order/createOrder',
-  'pages/cart/cart',
-  'pages/category/category',
-  'pages/user/user',
-  'pages/public/login',
-  'pages/search/search',
-  'pages/money/pay',
-]
-
 /** "/pages/a/b?x=1" → "pages/a/b". */
 export function pathOf(url: string): string {
   const mark = url.search(/[?#]/)

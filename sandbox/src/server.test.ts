@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './server.ts'
@@ -158,5 +159,34 @@ describe('the request log', () => {
     expect(log).toContain('/auth/oauth/token?client_id=kvr-app&client_secret=[redacted]')
     expect(log).toContain('username=13800000001&password=[redacted]')
     for (const secret of ['qmsbox', ticket, refresh, access]) expect(log).not.toContain(secret)
+  })
+})
+
+describe('serving the built client', async () => {
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-client-'))
+  const script = `export const text = ${JSON.stringify('农产品'.repeat(2000))}\n`
+  fs.mkdirSync(path.join(clientDir, 'assets'))
+  fs.writeFileSync(path.join(clientDir, 'index.html'), `<!doctype html><title>Quelmora</title>${'<p>x</p>'.repeat(300)}`)
+  fs.writeFileSync(path.join(clientDir, 'assets', 'Ab12Cd34.js'), script)
+  fs.writeFileSync(path.join(clientDir, 'sw.js'), script)
+  afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
+  const app = await server({ clientDir })
+
+  it.each([
+    ['hashed build files are kept for good', '/assets/Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['the page is checked on every start', '/', 'no-cache'],
+    ['so is the service worker', '/sw.js', 'no-cache'],
+  ])('%s', async (_name, url, cacheControl) => {
+    const answer = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['cache-control']).toBe(cacheControl)
+    expect(answer.headers['content-encoding']).toBe('gzip')
+  })
+
+  it('sends brotli where the browser takes it, and the same text comes out', async () => {
+    const answer = await app.inject({ url: '/assets/Ab12Cd34.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(answer.headers['content-encoding']).toBe('br')
+    expect(answer.rawPayload.length).toBeLessThan(script.length / 10)
+    expect(zlib.brotliDecompressSync(answer.rawPayload).toString()).toBe(script)
   })
 })

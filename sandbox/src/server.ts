@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
@@ -53,6 +54,15 @@ export function clientContentSecurityPolicy(socketOrigin: string): string {
   ].join('; ')
 }
 
+/**
+ * The build's files under assets/ carry a hash of their content in their names: a browser keeps them for good.
+ * Everything else (index.html, the service worker, the manifest, the pictures under static/) is checked again on
+ * every use, so a new build is seen at once.
+ */
+export function clientCacheControl(file: string): string {
+  return /^assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** Builds the sandbox without listening; tests use it through inject. */
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts.settings }
@@ -89,6 +99,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
+  // Text answers (the client's files, JSON, cashier pages) travel compressed, brotli first, as from any production
+  // web server; pictures and videos are left as they are.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
+
   // One chat frame is at most a few kilobytes; anything larger closes the socket before it is buffered.
   await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
   await app.register(fastifyMultipart, { limits: { fileSize: 1000 * 1024 * 1024, files: 1 } })
@@ -105,8 +119,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       decorateReply: false,
       // Files are looked up per request, so a rebuilt client is served without a restart.
       wildcard: true,
-      setHeaders(res: any) {
+      cacheControl: false,
+      setHeaders(res: any, filePath: string) {
         res.raw.setHeader('Content-Security-Policy', clientCsp)
+        res.raw.setHeader('Cache-Control', clientCacheControl(path.relative(settings.clientDir, filePath)))
       },
     })
   }

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { runWhenIdle } from './idle'
+import { mayPrefetch, runWhenIdle } from './idle'
 
 /** An idle scheduler that runs a slice only when the test says so. */
 function manualIdle() {
@@ -48,5 +48,18 @@ describe('runWhenIdle', () => {
     finish()
     await clock.runSlice()
     expect(clock.waiting).toBe(1)
+  })
+})
+
+describe('mayPrefetch', () => {
+  it.each([
+    ['a browser without the Network Information API', undefined, true],
+    ['a 4g connection', { effectiveType: '4g', saveData: false }, true],
+    ['a 3g connection', { effectiveType: '3g' }, true],
+    ['Save-Data', { effectiveType: '4g', saveData: true }, false],
+    ['2g', { effectiveType: '2g' }, false],
+    ['slow-2g', { effectiveType: 'slow-2g' }, false],
+  ])('%s: %s', (_name, connection, allowed) => {
+    expect(mayPrefetch(connection)).toBe(allowed)
   })
 })

@@ -37,6 +37,36 @@ export function afterNextPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
+/** The part of the Network Information API read here (Chromium-based browsers have it; others do not). */
+interface ConnectionLike {
+  saveData?: boolean
+  effectiveType?: string
+}
+
+/**
+ * False when the user asked to save data, or the connection is 2g-slow: fetching pages ahead would then take the
+ * bandwidth the screen in front of them needs. Without the Network Information API, prefetching is allowed.
+ */
+export function mayPrefetch(connection: ConnectionLike | undefined = readConnection()): boolean {
+  if (!connection) return true
+  return !connection.saveData && !/^(slow-)?2g$/.test(connection.effectiveType ?? '')
+}
+
+function readConnection(): ConnectionLike | undefined {
+  return typeof navigator === 'undefined' ? undefined : (navigator as { connection?: ConnectionLike }).connection
+}
+
+let settlePainted: () => void = () => {}
+const firstPagePaint = new Promise<void>(resolve => (settlePainted = resolve))
+
+/**
+ * Resolves once the first page (the home screen, or the page a deep link names) has been painted: launch work that
+ * page does not need waits for it.
+ */
+export function afterFirstPagePaint(): Promise<void> {
+  return firstPagePaint
+}
+
 let settleFirstScreen: () => void = () => {}
 const firstScreen = new Promise<void>(resolve => (settleFirstScreen = resolve))
 
@@ -57,6 +87,7 @@ export function afterFirstScreen(): Promise<void> {
 /** The first page is up (the navigator says so once): the gate of `afterFirstScreen` opens once the launch's
  * requests have been answered, the next frame is painted and the main thread is idle. */
 export function firstScreenIsUp(): void {
+  afterNextPaint(settlePainted)
   let started = false
   const settleWhenIdle = () => {
     if (started) return

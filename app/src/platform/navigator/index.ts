@@ -3,8 +3,9 @@
  * the address hash kept in step. See types.ts for the surface every page uses.
  */
 import type { App, Component } from 'vue'
-import { FIRST_PAGE, PAGES, type PagePath, type PageUrl, type TabPath } from '@/pages'
-import { firstScreenIsUp, runWhenIdle } from '@/platform/idle'
+import { watch } from 'vue'
+import { FIRST_PAGE, PAGES, pageEntry, type PagePath, type PageUrl, type TabPath } from '@/pages'
+import { firstScreenIsUp, mayPrefetch, runWhenIdle, whenIdle } from '@/platform/idle'
 import { isNative, nativeShell } from '@/platform/native'
 import { browserHistory } from './history'
 import { contextPage, registerPageEvent, setNavigator, useNavigator } from './hooks'
@@ -160,20 +161,63 @@ function firstPageReady() {
   firstScreenIsUp()
 }
 
+/**
+ * The splash goes in the same frame that paints the first page (its tab bar and its first data or skeleton): no
+ * fade, so nothing stands between the user and a screen that is already there.
+ */
 function hideSplash() {
-  const splash = document.getElementById('qm-splash')
-  if (!splash) return
-  splash.classList.add('qm-splash--gone')
-  setTimeout(() => splash.remove(), 400)
+  document.getElementById('qm-splash')?.remove()
 }
 
 function exitNativeApp() {
   if (isNative) nativeShell().exitApp()
 }
 
-export { afterFirstScreen, afterNextPaint } from '@/platform/idle'
+export { afterFirstPagePaint, afterFirstScreen, afterNextPaint } from '@/platform/idle'
 
-/** Fetches every lazy page chunk while the phone is idle, one per idle slice; call it once the first screen is up. */
-export function prefetchPages(): void {
-  runWhenIdle(PAGES.filter((page) => page.path !== FIRST_PAGE).map((page) => page.component))
+/** How many of a page's links (most likely first) are fetched ahead: the rest load when tapped. */
+const PREFETCH_LINKS = 3
+
+/**
+ * Prefetches, while the phone is idle and one page at a time, the chunks of the pages the top page links to (its
+ * first few); each page that comes on top later puts its own links ahead of the rest. Nothing is fetched while the
+ * user saves data or is on a 2g-slow connection. The phone shell reads the chunks from its own files, so there
+ * every page is fetched. Call it once the first screen is up.
+ */
+export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] = () => []): void {
+  if (isNative) {
+    runWhenIdle(PAGES.filter(page => page.path !== FIRST_PAGE).map(page => page.component))
+    return
+  }
+  const navigator = useNavigator()
+  const queued = new Set<string>([FIRST_PAGE])
+  const queue: string[] = []
+  let busy = false
+  const pump = () => {
+    if (busy || queue.length === 0) return
+    busy = true
+    whenIdle(() => {
+      const path = queue.shift()
+      const load = path && mayPrefetch() ? pageEntry(path)?.component() : undefined
+      void Promise.resolve(load)
+        .catch(() => undefined)
+        .finally(() => {
+          busy = false
+          pump()
+        })
+    })
+  }
+  watch(
+    () => navigator.top()?.route,
+    route => {
+      if (!route) return
+      const fresh = linksOf(route)
+        .slice(0, PREFETCH_LINKS)
+        .filter(path => !queued.has(path))
+      fresh.forEach(path => queued.add(path))
+      queue.unshift(...fresh)
+      pump()
+    },
+    { immediate: true },
+  )
 }

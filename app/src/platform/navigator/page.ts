@@ -58,6 +58,11 @@ export interface PageRecord extends PageInstance {
   component: Raw<Component> | null
   /** Hidden under the top page once its slide-in is over. */
   covered: boolean
+  /**
+   * On the stack but not rendered yet: the tab page put under a deep link mounts only when it is first uncovered,
+   * so the linked page is the first work of the start.
+   */
+  dormant: boolean
   /** How the page came in; its leave animation mirrors it. */
   enter: 'none' | 'right' | 'bottom' | 'pop'
   /** Scroll offset, for the transparent title bar. */
@@ -83,6 +88,7 @@ export function createPageRecord(entry: PageEntry, query: Query, url: string, no
     loadState: 'loading',
     component: null,
     covered: false,
+    dormant: false,
     enter: 'none',
     scrollTop: 0,
     internal: markRaw({

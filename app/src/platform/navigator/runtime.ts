@@ -71,6 +71,12 @@ export function createNavigator(options: NavigatorOptions = {}) {
   let active: PageRecord | null = null
   let history: HistorySync | null = null
   let firstReady = false
+  /** The first page is on screen (or could not load, and its error view is): the splash may go. */
+  const firstPageShown = () => {
+    if (firstReady) return
+    firstReady = true
+    options.onFirstPageReady?.()
+  }
 
   const top = (): PageRecord | undefined => stack[stack.length - 1]
   const urls = () => stack.map((page) => page.url)
@@ -124,6 +130,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
 
   function unload(page: PageRecord) {
     const { internal } = page
+    page.dormant = false
     if (internal.unloaded) return
     // A closing page hears onUnload only, as on the phone.
     internal.shown = false
@@ -184,6 +191,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     const page = top()
     if (!page) return
     page.covered = false
+    page.dormant = false
     show(page)
   }
 
@@ -261,10 +269,12 @@ export function createNavigator(options: NavigatorOptions = {}) {
     })
   }
 
+  /** Opens the pages in one go; a tab page left under others waits to be rendered until it is uncovered. */
   function openFresh(urlsToOpen: { entry: PageEntry; query: Query; url: string }[]) {
     urlsToOpen.forEach((target, index) => {
       const page = target.entry.tab ? tabRecord(target.entry.path as PagePath) : create(target)
       page.covered = index < urlsToOpen.length - 1
+      page.dormant = page.covered && target.entry.tab === true && !page.internal.mounted
       stack.push(page)
     })
     show(top()!)
@@ -380,6 +390,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
         loading.delete(page)
         console.error(`[navigator] could not load ${page.route}`, error)
         page.loadState = 'failed'
+        if (top() === page) firstPageShown()
       },
     )
   }
@@ -413,10 +424,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     },
     pageMounted(page: PageRecord) {
       page.internal.mounted = true
-      if (!firstReady) {
-        firstReady = true
-        options.onFirstPageReady?.()
-      }
+      if (top() === page) firstPageShown()
       if (top() === page) show(page)
       emit(page, 'ready', undefined)
     },
@@ -447,6 +455,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
       else hide(page)
     },
     allPages: (): PageRecord[] => [...new Set([...tabs, ...stack])],
+    /**
+     * The pages the host renders: visited tab pages first (in tab-bar order), then the pages opened over the bottom
+     * one, without a tab page that waits under a deep link.
+     */
+    layers: (): PageRecord[] => [...new Set([...tabs, ...stack])].filter((page) => !page.dormant),
     dispose() {
       history?.dispose()
     },

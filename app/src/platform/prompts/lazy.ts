@@ -50,7 +50,9 @@ export function createLazyPrompts(load: () => Promise<Prompts>): LazyPrompts {
         if (queue.length === 0) return
       }
       queue.push({ name, args } as Call)
-      start().catch(() => {})
+      // After the caller's own work of this turn (a loading indicator comes before its request): that request is
+      // on the network before the prompts' files.
+      setTimeout(() => start().catch(() => {}), 0)
     }
   }
 
