@@ -303,7 +303,7 @@ describe('single checkout after failed loads', () => {
     await page.load({ data: item(), from: 'buy' })
     await flushPromises()
     vi.advanceTimersByTime(500)
-    expect(page.texts.value.freight).toBe('免运费')
+    expect(page.texts.value.freight).toBe('运费获取失败，请重试')
     await page.submit()
     expect(s.deps.OrderApi.addOrder).not.toHaveBeenCalled()
     expect(page.state.isSubmitting).toBe(false)

@@ -126,6 +126,9 @@ export function isInsideLiveWindow(nowMs: number, beginTime: unknown, endTime: u
   return liveWindowOpen(parseServiceTime(beginTime), parseServiceTime(endTime), nowMs)
 }
 
+/** Shown in the freight row while the freight template could not be loaded. */
+export const FREIGHT_MISSING_TEXT = '运费获取失败，请重试'
+
 /** Told before paying when the service, whose clock decides, did not grant the live cut the checkout showed. */
 export const liveCutRefusedText = (payable: string) => `拍立减活动已结束，本单未享受拍立减优惠，需支付￥${payable}`
 
@@ -291,7 +294,12 @@ export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
     price: showYuan(state.goods?.skuPrice),
     goods: showCents(amounts.value.goodsCents),
     discount: showCents(amounts.value.discountCents),
-    freight: amounts.value.freightCents === 0 ? '免运费' : `￥${showCents(amounts.value.freightCents)}`,
+    // Without its template the freight is unknown: never shown as free.
+    freight: state.isTemplateMissing
+      ? FREIGHT_MISSING_TEXT
+      : amounts.value.freightCents === 0
+        ? '免运费'
+        : `￥${showCents(amounts.value.freightCents)}`,
     live: showYuan(state.live.livePrice),
     payable: fixed2(amounts.value.payableCents),
   }))
