@@ -86,4 +86,16 @@ describe('review centre', () => {
       goodsId: 101, goodsName: '五常大米', goodsImg: '/4.png', spec: ' 5kg', orderId: 'QM1', shopId: 21,
     })
   })
+
+  it('offers 重试 after a failed load, and shows the orders awaiting review after it', async () => {
+    fake.OrderApi.getAOrderList.mockReturnValueOnce(Promise.reject(new Error('500')))
+    const { wrapper } = open()
+    await flushPromises()
+    expect(wrapper.findAll('article')).toHaveLength(0)
+    expect(wrapper.text()).toContain('加载失败')
+    await button(wrapper, '重试')[0].trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('article')).toHaveLength(2)
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
 })

@@ -46,6 +46,8 @@ export function useCommentCenterPage(overrides: Partial<CommentCenterDeps> = {})
     user: {} as UserRecord,
     reviewCount: 0,
     orders: [] as OrderRecord[],
+    /** A part failed to load: the centre offers "重试" instead of showing nothing to review. */
+    isFailed: false,
   })
   const cards = computed<CenterCard[]>(() => state.orders.map(order => ({ order, goods: orderGoods(order) })))
 
@@ -60,8 +62,14 @@ export function useCommentCenterPage(overrides: Partial<CommentCenterDeps> = {})
       const items = res.data?.items
       state.orders = Array.isArray(items) ? items : []
     })
-    // Failures were toasted by the client; each part keeps what it had.
-    return Promise.all([count.catch(ignore), orders.catch(ignore)]).then(ignore)
+    // Failures were toasted by the client; each part keeps what it had, and the centre offers a retry.
+    let isFailed = false
+    const failed = () => {
+      isFailed = true
+    }
+    return Promise.all([count.catch(failed), orders.catch(failed)]).then(() => {
+      state.isFailed = isFailed
+    })
   }
 
   /** "评价": the write-a-review page takes the review centre's place, for the order's first good. */
