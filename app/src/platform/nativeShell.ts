@@ -7,6 +7,7 @@ export { createCapacitorPush } from './push/capacitor'
 export { createCapacitorWeChat } from './wechat/capacitor'
 export { nativeChooseImage } from './media/capacitor'
 export { createCapacitorAlipay } from './plugins/alipay/capacitor'
+export { createCapacitorDisplay } from './display/capacitor'
 
 export function onBackButton(fn: () => void): void {
   void App.addListener('backButton', fn)

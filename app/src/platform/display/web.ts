@@ -1,0 +1,121 @@
+import type { Display } from './types'
+
+/** Dialogs and sheets of the UI kit and of the app: an open one is in the document and not display:none. */
+const DIALOG_SELECTOR = '.van-popup[role="dialog"], .van-dialog[role="dialog"], [role="dialog"][aria-modal="true"]'
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
+/** The kit's dimmed backdrop is a button (a tap closes the dialog) that carries no name of its own. */
+const OVERLAY_LABEL = '关闭'
+
+function isShown(el: Element): boolean {
+  const box = el as HTMLElement
+  return box.isConnected && box.offsetParent !== null && getComputedStyle(box).visibility !== 'hidden'
+}
+
+function zOf(el: Element): number {
+  let node: Element | null = el
+  while (node && node !== document.body) {
+    const z = Number(getComputedStyle(node).zIndex)
+    if (Number.isFinite(z)) return z
+    node = node.parentElement
+  }
+  return 0
+}
+
+function topDialog(): HTMLElement | null {
+  const open = [...document.querySelectorAll<HTMLElement>(DIALOG_SELECTOR)].filter(isShown)
+  if (!open.length) return null
+  return open.reduce((top, el) => (zOf(el) >= zOf(top) ? el : top))
+}
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown)
+}
+
+export function createWebDisplay(): Display {
+  return {
+    setRootFlag(name, on) {
+      document.documentElement.classList.toggle(name, on)
+    },
+    setTitle(text) {
+      if (document.title !== text) document.title = text
+    },
+    watchReducedMotion(onChange) {
+      if (typeof matchMedia !== 'function') return false
+      const query = matchMedia('(prefers-reduced-motion: reduce)')
+      query.addEventListener?.('change', (event) => onChange(event.matches))
+      return query.matches
+    },
+    systemTextScale: () => Promise.resolve(1),
+    focusHeading(root) {
+      if (root.contains(document.activeElement) || topDialog()) return
+      const heading = root.querySelector<HTMLElement>('h1, h2, [role="heading"]') ?? (root as HTMLElement)
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
+      heading.focus({ preventScroll: true })
+    },
+    trapDialogFocus() {
+      let current: HTMLElement | null = null
+      let returnTo: HTMLElement | null = null
+      let scheduled = false
+
+      function sync() {
+        scheduled = false
+        for (const overlay of document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
+          overlay.setAttribute('aria-label', OVERLAY_LABEL)
+        }
+        const top = topDialog()
+        if (top === current) return
+        if (top) {
+          if (!current) returnTo = document.activeElement as HTMLElement | null
+          current = top
+          if (!top.contains(document.activeElement)) {
+            if (!top.hasAttribute('tabindex')) top.setAttribute('tabindex', '-1')
+            top.focus({ preventScroll: true })
+          }
+        } else {
+          current = null
+          const back = returnTo
+          returnTo = null
+          if (back?.isConnected && isShown(back) && !back.closest('[inert]')) back.focus({ preventScroll: true })
+        }
+      }
+      function schedule() {
+        if (scheduled) return
+        scheduled = true
+        requestAnimationFrame(sync)
+      }
+      function onKeydown(event: KeyboardEvent) {
+        if (event.key !== 'Tab' || !current) return
+        const inside = focusables(current)
+        if (!inside.length) {
+          event.preventDefault()
+          current.focus({ preventScroll: true })
+          return
+        }
+        const first = inside[0]
+        const last = inside[inside.length - 1]
+        const active = document.activeElement
+        if (event.shiftKey && (active === first || active === current)) {
+          event.preventDefault()
+          last.focus()
+        } else if (!event.shiftKey && active === last) {
+          event.preventDefault()
+          first.focus()
+        }
+      }
+      function onFocusIn(event: FocusEvent) {
+        if (current && !current.contains(event.target as Node)) current.focus({ preventScroll: true })
+      }
+      const observer = new MutationObserver(schedule)
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+      document.addEventListener('keydown', onKeydown, true)
+      document.addEventListener('focusin', onFocusIn, true)
+      schedule()
+      return () => {
+        observer.disconnect()
+        document.removeEventListener('keydown', onKeydown, true)
+        document.removeEventListener('focusin', onFocusIn, true)
+      }
+    },
+  }
+}
