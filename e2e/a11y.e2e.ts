@@ -63,15 +63,25 @@ async function smallTargets(page: Page, min: number): Promise<string[]> {
     ;(globalThis as any).__name ??= (fn: unknown) => fn
     const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"], input[type="checkbox"], input[type="radio"]'
     const out: string[] = []
-    const vw = innerWidth
-    const vh = innerHeight
+    const vw = document.documentElement.clientWidth
+    const vh = document.documentElement.clientHeight
     // With a dialog or sheet open, only its controls can be tapped.
     const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.offsetParent !== null)
     const scope: ParentNode = dialogs.at(-1) ?? document
-    /** A point of the control takes the tap, or a floating menu lies over it there (drawn above the page by design). */
+    /** A bar fixed over the scrolling content (or the title and tab bars beside it) that the control is not part of. */
+    const isBarOver = (at: Element, el: Element) => {
+      for (let node: Element | null = at; node && node !== document.body; node = node.parentElement) {
+        if (node.contains(el)) return false
+        if (node.matches('.qm-tabbar, .qm-titlebar, .hover-menu')) return true
+        const position = getComputedStyle(node).position
+        if (position === 'fixed' || position === 'sticky') return true
+      }
+      return false
+    }
+    /** The point takes a tap on the control, or lies under a bar drawn over the page (scrolled under it). */
     const takes = (el: Element, x: number, y: number) => {
       const at = document.elementFromPoint(x, y)
-      return !!at && (el === at || el.contains(at) || !!at.closest('.hover-menu'))
+      return !!at && (el === at || el.contains(at) || isBarOver(at, el))
     }
     for (const el of scope.querySelectorAll<HTMLElement>(CONTROLS)) {
       if (el.closest('[inert], [aria-hidden="true"], .qm-page--hidden')) continue
@@ -116,9 +126,10 @@ async function smallTargets(page: Page, min: number): Promise<string[]> {
         [cx, area.bottom - 1.5, 'bottom'],
       ]
       const missed = probes
-        .filter(([x, y]) => x >= 0 && y >= 0 && x < vw && y < vh)
+        // Past the screen's edge a target cannot be tapped anyway (the hit test rounds to whole pixels).
+        .filter(([x, y]) => x >= 1 && y >= 1 && x < vw - 1 && y < vh - 1)
         .filter(([x, y]) => !takes(el, x, y))
-        .map(([, , side]) => side)
+        .map(([x, y, side]) => `${side} by ${document.elementFromPoint(x, y)?.tagName ?? 'nothing'}.${document.elementFromPoint(x, y)?.className}`)
       if (width + 0.5 < min || height + 0.5 < min || missed.length) {
         const name = el.getAttribute('aria-label') || el.innerText.trim().slice(0, 12) || el.className
         out.push(`${name.replace(/\s+/g, ' ')} ${Math.round(width)}×${Math.round(height)}${missed.length ? ` (covered at ${missed.join(', ')})` : ''}`)
@@ -138,6 +149,8 @@ async function clippedTexts(page: Page): Promise<string[]> {
       if (!ownText || el.clientWidth === 0) continue
       const style = getComputedStyle(el)
       if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue
+      // A one-character glyph drawn centred over its small box, unclipped.
+      if (el.classList.contains('qm-glyph')) continue
       const wide = el.scrollWidth > el.clientWidth + 1
       const clipsY = style.overflowY !== 'visible' || style.overflow !== 'visible'
       const tall = clipsY && el.scrollHeight > el.clientHeight + 2
@@ -241,6 +254,8 @@ async function check(page: Page, screens: Screen[], label: string, report: Repor
         // Let pictures and lists arrive, and the slide end, before measuring.
         await page.waitForLoadState('networkidle').catch(() => undefined)
         await page.waitForTimeout(250)
+        // A toast fading in or out would be measured half-transparent.
+        await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
         const where = `${screen.name} (${label}, ${mode === 'large' ? '大字模式' : '标准'}, ${size.width}×${size.height})`
         checked.push(where)
         for (const f of await axeFindings(page)) {
