@@ -302,7 +302,7 @@ journey(
   { timeoutMs: 600_000 },
 )
 
-journey('大字模式 is switched in 设置, applies at once, survives a reload and stops the home carousel', async ({ page, baseUrl }) => {
+journey('大字模式 is switched in 设置, applies at once, survives a reload and stops the home carousel; a dialog there holds and returns the focus', async ({ page, baseUrl }) => {
   await page.goto(`${baseUrl}/`)
   await settled(page, 'pages/index/index')
   await signIn(page, BUYER.phone, BUYER.password)
@@ -316,6 +316,22 @@ journey('大字模式 is switched in 设置, applies at once, survives a reload 
   await toggle.click()
   await eventually(async () => assert.ok((await bodySize()) >= 18, `body text ${await bodySize()}px`))
   assert.equal(await page.evaluate(() => document.title), '设置')
+
+  // A dialog takes the focus, keeps Tab inside and hands the focus back to the row that opened it.
+  const signOut = settings.getByRole('button', { name: '退出登录' })
+  await signOut.click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '确定要退出登录么' })
+  await dialog.waitFor()
+  const focusInDialog = () =>
+    page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]') && document.activeElement!.closest('[role="dialog"]')!.textContent!.includes('确定要退出登录么'))
+  await eventually(async () => assert.ok(await focusInDialog(), 'the focus moves into the dialog'))
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab')
+    assert.ok(await focusInDialog(), `Tab ${i + 1} keeps the focus in the dialog`)
+  }
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  await eventually(async () => assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), '退出登录'))
 
   await page.reload()
   await page.locator('section[data-route]:not(.qm-page--hidden)').first().waitFor()

@@ -9,7 +9,8 @@ const OVERLAY_LABEL = '关闭'
 
 function isShown(el: Element): boolean {
   const box = el as HTMLElement
-  return box.isConnected && box.offsetParent !== null && getComputedStyle(box).visibility !== 'hidden'
+  // offsetParent is null for every fixed box (the kit's popups are fixed), so ask for layout boxes instead.
+  return box.isConnected && box.getClientRects().length > 0 && getComputedStyle(box).visibility !== 'hidden'
 }
 
 function zOf(el: Element): number {
@@ -56,6 +57,8 @@ export function createWebDisplay(): Display {
     trapDialogFocus() {
       let current: HTMLElement | null = null
       let returnTo: HTMLElement | null = null
+      // The kit focuses a popup itself as it opens, before this notices it: remember the last focus outside dialogs.
+      let lastOutside: HTMLElement | null = null
       let scheduled = false
 
       function sync() {
@@ -66,7 +69,7 @@ export function createWebDisplay(): Display {
         const top = topDialog()
         if (top === current) return
         if (top) {
-          if (!current) returnTo = document.activeElement as HTMLElement | null
+          if (!current) returnTo = lastOutside
           current = top
           if (!top.contains(document.activeElement)) {
             if (!top.hasAttribute('tabindex')) top.setAttribute('tabindex', '-1')
@@ -104,7 +107,9 @@ export function createWebDisplay(): Display {
         }
       }
       function onFocusIn(event: FocusEvent) {
-        if (current && !current.contains(event.target as Node)) current.focus({ preventScroll: true })
+        const target = event.target as HTMLElement
+        if (current && !current.contains(target)) current.focus({ preventScroll: true })
+        else if (!current && !target.closest?.(DIALOG_SELECTOR)) lastOutside = target
       }
       const observer = new MutationObserver(schedule)
       observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
