@@ -90,6 +90,8 @@ async function smallTargets(page: Page, min: number): Promise<string[]> {
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       if (box.bottom <= 0 || box.top >= vh || box.right <= 0 || box.left >= vw) continue
+      // A backdrop that closes its sheet lies under the sheet's panel by design; its open part is large.
+      if (box.width >= vw && box.height >= vh * 0.9) continue
       // Scrolled under a fixed bar: not tappable until scrolled into view.
       if (!takes(el, box.left + box.width / 2, box.top + box.height / 2)) continue
       // A control inside another control is tapped through its parent (a switch inside a cell, say).
@@ -362,4 +364,58 @@ journey('with reduced motion the home carousel stands still and pages change wit
   await eventually(async () => assert.equal(await page.locator('section[data-route]:not(.qm-page--hidden)').count(), 1), 300)
   await eventually(async () => assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), '热点文章'))
   assert.equal(await page.evaluate(() => document.title), '热点文章')
+})
+
+journey('a buyer who goes by roles and names alone signs in, finds a good, picks its specification, buys it through the cart and the cashier and sees the order', async ({ page, baseUrl }) => {
+  await page.goto(`${baseUrl}/`)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await shownPage(page, 'pages/user/user').getByRole('button', { name: /请登录/ }).click()
+  const login = await settled(page, 'pages/public/login')
+  await login.getByLabel('手机号码').fill(BUYER.phone)
+  await login.getByLabel('密码').fill(BUYER.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('section[data-route="pages/public/login"]').waitFor({ state: 'detached' })
+
+  await page.getByRole('tab', { name: '首页' }).click()
+  await shownPage(page, 'pages/index/index').getByRole('button', { name: '搜索商品' }).click()
+  const search = shownPage(page, 'pages/search/search').getByRole('searchbox', { name: '搜索商品' })
+  await search.fill('无花果')
+  await search.press('Enter')
+  await page.getByRole('button', { name: new RegExp(`^${GOODS}`) }).first().click()
+
+  const product = await settled(page, 'pages/product/product')
+  await product.getByRole('heading', { name: GOODS }).waitFor()
+  await product.getByRole('button', { name: '加入购物车' }).first().click()
+  const layer = product.getByRole('dialog')
+  await layer.waitFor()
+  // Every specification group offers its values as toggle buttons; take the first value of each.
+  for (const group of await layer.getByRole('heading', { level: 3 }).all()) {
+    const name = await group.innerText()
+    if (name === '购买数量') continue
+    await layer.getByRole('button', { pressed: false }).first().click()
+  }
+  await layer.getByRole('button', { name: '加入购物车' }).click()
+  await page.getByRole('status').filter({ hasText: '已添加到购物车' }).waitFor({ state: 'attached' })
+  await layer.getByRole('button', { name: '关闭' }).click()
+  await layer.waitFor({ state: 'hidden' })
+
+  await product.getByRole('button', { name: '购物车', exact: true }).click()
+  const cart = await settled(page, 'pages/cart/cart')
+  const tick = cart.getByRole('checkbox', { name: GOODS, exact: true }).first()
+  await tick.click()
+  assert.equal(await tick.getAttribute('aria-checked'), 'true')
+  await cart.getByRole('button', { name: '去结算' }).click()
+
+  const checkout = await settled(page, 'pages/order/createOrderCart')
+  await checkout.getByRole('button', { name: /^收货地址/ }).waitFor()
+  await checkout.getByRole('button', { name: '提交订单' }).click()
+  const pay = await settled(page, 'pages/money/payCart')
+  await pay.getByRole('radio', { name: /支付宝支付/ }).click()
+  await pay.getByRole('button', { name: '确认支付', exact: true }).click()
+  await page.getByRole('dialog', { name: '收银台' }).waitFor()
+  await page.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付', exact: true }).click()
+
+  const orders = await settled(page, 'pages/order/order')
+  await orders.getByRole('tab', { name: '待发货', selected: true }).waitFor()
+  await orders.getByText(GOODS).first().waitFor()
 })

@@ -1,7 +1,8 @@
 import type { Display } from './types'
 
 /** Dialogs and sheets of the UI kit and of the app: an open one is in the document and not display:none. */
-const DIALOG_SELECTOR = '.van-popup[role="dialog"], .van-dialog[role="dialog"], [role="dialog"][aria-modal="true"]'
+const DIALOG_SELECTOR =
+  '.van-popup[role="dialog"]:not(.van-toast), .van-dialog[role="dialog"], [role="dialog"][aria-modal="true"]'
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
 /** The kit's dimmed backdrop is a button (a tap closes the dialog) that carries no name of its own. */
@@ -61,8 +62,22 @@ export function createWebDisplay(): Display {
       let lastOutside: HTMLElement | null = null
       let scheduled = false
 
+      // The kit's toast is a popup without a live region: its text is repeated in one, so it is spoken.
+      const live = document.createElement('div')
+      live.setAttribute('role', 'status')
+      live.setAttribute('aria-live', 'polite')
+      live.className = 'qm-sr-only'
+      document.body.appendChild(live)
+      let spoken = ''
+
       function sync() {
         scheduled = false
+        const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(isShown)
+        const text = toast?.innerText.trim() ?? ''
+        if (text !== spoken) {
+          spoken = text
+          live.textContent = text
+        }
         for (const overlay of document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
           overlay.setAttribute('aria-label', OVERLAY_LABEL)
         }
@@ -118,6 +133,7 @@ export function createWebDisplay(): Display {
       schedule()
       return () => {
         observer.disconnect()
+        live.remove()
         document.removeEventListener('keydown', onKeydown, true)
         document.removeEventListener('focusin', onFocusIn, true)
       }
