@@ -62,21 +62,13 @@ export function createWebDisplay(): Display {
       let lastOutside: HTMLElement | null = null
       let scheduled = false
 
-      // The kit's toast is a popup without a live region: its text is repeated in one, so it is spoken.
-      const live = document.createElement('div')
-      live.setAttribute('role', 'status')
-      live.setAttribute('aria-live', 'polite')
-      live.className = 'qm-sr-only'
-      document.body.appendChild(live)
-      let spoken = ''
-
       function sync() {
         scheduled = false
-        const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(isShown)
-        const text = toast?.innerText.trim() ?? ''
-        if (text !== spoken) {
-          spoken = text
-          live.textContent = text
+        // The kit's toast is a popup that no screen reader hears: it becomes a polite live region. The kit keeps one
+        // toast element and changes its text, so every later toast is spoken.
+        for (const toast of document.querySelectorAll('.van-toast:not([aria-live])')) {
+          toast.setAttribute('role', 'status')
+          toast.setAttribute('aria-live', 'polite')
         }
         for (const overlay of document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
           overlay.setAttribute('aria-label', OVERLAY_LABEL)
@@ -133,7 +125,6 @@ export function createWebDisplay(): Display {
       schedule()
       return () => {
         observer.disconnect()
-        live.remove()
         document.removeEventListener('keydown', onKeydown, true)
         document.removeEventListener('focusin', onFocusIn, true)
       }
