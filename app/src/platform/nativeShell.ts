@@ -8,6 +8,7 @@ export { createCapacitorWeChat } from './wechat/capacitor'
 export { nativeChooseImage } from './media/capacitor'
 export { createCapacitorAlipay } from './plugins/alipay/capacitor'
 export { createCapacitorLiveRoom, hasNativeLiveRoom } from './plugins/liveRoom/capacitor'
+export { createCapacitorDisplay } from './display/capacitor'
 
 export function onBackButton(fn: () => void): void {
   void App.addListener('backButton', fn)

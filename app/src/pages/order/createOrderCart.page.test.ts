@@ -105,7 +105,7 @@ describe('cart checkout screen', () => {
     expect(fake.prompts.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请选择地址' }))
     expect(fake.OrderApi.addOrderByCart).not.toHaveBeenCalled()
     expect(navigations).toEqual([])
-    await wrapper.get('[aria-label="收货地址"]').trigger('click')
+    await wrapper.get('[aria-label^="收货地址"]').trigger('click')
     expect(navigations).toEqual([{ method: 'navigateTo', target: '/pages/address/address?source=1' }])
   })
 })

@@ -56,9 +56,22 @@ beforeEach(() => {
 })
 
 describe('settings page', () => {
+  it('turns 大字模式 on and off at once and keeps the choice for the next launch', async () => {
+    const { wrapper } = await mountSet()
+    const toggle = wrapper.get('[role="switch"][aria-label="大字模式"]')
+    expect(toggle.attributes('aria-checked')).toBe('false')
+    await toggle.trigger('click')
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    expect(document.documentElement.classList.contains('qm-large-text')).toBe(true)
+    expect(storage.getSync('largeText')).toBe(true)
+    await toggle.trigger('click')
+    expect(document.documentElement.classList.contains('qm-large-text')).toBe(false)
+    expect(storage.getSync('largeText')).toBe(false)
+  })
+
   it('lists the rows and shows the installed version on the update row', async () => {
     const { wrapper, row } = await mountSet()
-    expect(wrapper.findAll('.van-cell__title').map(t => t.text())).toEqual(['个人资料', '支付设置', '收货地址', '检查更新', '退出登录'])
+    expect(wrapper.findAll('.van-cell__title').map(t => t.text())).toEqual(['个人资料', '支付设置', '收货地址', '大字模式', '检查更新', '退出登录'])
     expect(row('检查更新').find('.van-cell__value').text()).toBe('当前版本 2.0.4')
   })
 
