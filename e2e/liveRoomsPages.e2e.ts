@@ -268,6 +268,9 @@ journey('a viewer who goes back, or stays on a product page, leaves the room, an
     await viewerRoom.waitFor()
     await eventually(async () => assert.equal(await shownCount(anchorRoom), '1人正在观看直播'), 10_000)
     await eventually(async () => assert.ok((await anchorRoom.getByRole('log').getByText(/^欢迎! .+ 进入房间$/).count()) > welcomes), 10_000)
+    // The goods sheet is still up over the room, as the viewer left it: a tap on the dimmed room closes it.
+    await viewerRoom.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
+    await viewerRoom.getByRole('dialog', { name: '直播商品' }).waitFor({ state: 'hidden' })
     await viewerRoom.getByPlaceholder('说点什么...').fill('我回来了')
     await viewerRoom.getByPlaceholder('说点什么...').press('Enter')
     await anchorRoom.getByRole('log').getByText('我回来了').waitFor()

@@ -24,8 +24,13 @@ function zOf(el: Element): number {
   return 0
 }
 
+/** Shown and not on its way out: a dialog fading out after its answer holds no focus. */
+function isOpen(el: Element): boolean {
+  return isShown(el) && !/-leave-(?:active|to)\b/.test(el.className)
+}
+
 function topDialog(): HTMLElement | null {
-  const open = [...document.querySelectorAll<HTMLElement>(DIALOG_SELECTOR)].filter(isShown)
+  const open = [...document.querySelectorAll<HTMLElement>(DIALOG_SELECTOR)].filter(isOpen)
   if (!open.length) return null
   return open.reduce((top, el) => (zOf(el) >= zOf(top) ? el : top))
 }
@@ -83,10 +88,15 @@ export function createWebDisplay(): Display {
             top.focus({ preventScroll: true })
           }
         } else {
+          const closed = current
           current = null
           const back = returnTo
           returnTo = null
-          if (back?.isConnected && isShown(back) && !back.closest('[inert]')) back.focus({ preventScroll: true })
+          // Hand the focus back only when it went with the dialog: a user who has already moved on (tapped a field
+          // while the dialog was closing) keeps the focus where they put it.
+          const active = document.activeElement
+          const isLost = !active || active === document.body || !active.isConnected || Boolean(closed?.contains(active))
+          if (isLost && back?.isConnected && isShown(back) && !back.closest('[inert]')) back.focus({ preventScroll: true })
         }
       }
       function schedule() {
@@ -115,7 +125,8 @@ export function createWebDisplay(): Display {
       }
       function onFocusIn(event: FocusEvent) {
         const target = event.target as HTMLElement
-        if (current && !current.contains(target)) current.focus({ preventScroll: true })
+        // A dialog that has closed since the last look no longer holds the focus.
+        if (current && current.isConnected && isOpen(current) && !current.contains(target)) current.focus({ preventScroll: true })
         else if (!current && !target.closest?.(DIALOG_SELECTOR)) lastOutside = target
       }
       const observer = new MutationObserver(schedule)
