@@ -116,6 +116,18 @@ describe('numbers from the address', async () => {
   it('refuses an id of 1e309 in a path', async () => {
     expect((await app.inject({ url: '/shop/goods/1e309' })).statusCode).toBe(400)
   })
+
+  // Ids are stored as 32-bit integers in every area; one past the range is refused by the schema, not looked up.
+  it.each([
+    '/order/order/sDetail/',
+    '/evaluative/comment/',
+    '/evaluative/reply/all/',
+    '/live/borad/user/',
+    '/customer/message/record/page?simpleId=',
+  ])('%s refuses an id past the 32-bit range with 400 and takes the largest one', async prefix => {
+    expect((await app.inject({ url: `${prefix}2147483648`, headers })).statusCode).toBe(400)
+    expect((await app.inject({ url: `${prefix}2147483647`, headers })).statusCode).not.toBe(400)
+  })
 })
 
 describe('the request log', () => {

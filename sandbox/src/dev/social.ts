@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { uid } from '../plugins/auth.ts'
 import { notFound } from '../plugins/errors.ts'
 import { isOperator } from './index.ts'
+import { id } from '../routes/schemas.ts'
 import * as complaints from '../db/complaints.ts'
 import * as feedback from '../db/feedback.ts'
 import * as live from '../db/live.ts'
@@ -10,7 +11,6 @@ import { NOTICE } from '../rules/live.ts'
 import roomRelay from '../live/roomRelay.ts'
 import { networkOf, streamName } from '../live/presence.ts'
 
-const id = { type: 'integer', minimum: 1 } as const
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const
 const ok = { 200: { type: 'object', properties: {} } } as const
 

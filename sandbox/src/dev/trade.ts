@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { isOperator } from './index.ts'
+import { id } from '../routes/schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { conflict, HttpError, notFound } from '../plugins/errors.ts'
 import { moveStatus, saveExpressTrace } from '../db/orders.ts'
@@ -12,7 +13,7 @@ import { verifyPayString } from '../cashier/sign.ts'
 import { recordPayment } from '../cashier/record.ts'
 
 const ok = { 200: { type: 'object', properties: {} } } as const
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const
 const optionalText = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 const DEFAULT_RETURN_ADDRESS = {

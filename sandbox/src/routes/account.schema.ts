@@ -1,9 +1,5 @@
-import { pageQuery, pageRecord } from './orders.schema.ts'
+import { id, int, nullableStr, num, pageQuery, pageRecord, str } from './schemas.ts'
 
-const int = { type: 'integer' } as const
-const num = { type: 'number' } as const
-const str = { type: 'string' } as const
-const nullableStr = { type: ['string', 'null'] } as const
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 /** A plain decimal number or text; the handler refuses more than two decimals with its own message. */
 const money = { plainMoney: true } as const
@@ -124,7 +120,7 @@ export const rechargeOrderSchema = {
 } as const
 
 export const rechargeBookSchema = {
-  body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } },
+  body: { type: 'object', required: ['orderId'], properties: { orderId: id } },
   response: envelope(),
 } as const
 

@@ -32,7 +32,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(async scope => {
     scope.addHook('onRequest', app.requireUser)
 
-    scope.get('/shop/cart', { schema: { querystring: pageQuery, response: { 200: pageAnswer(cartLine) } } }, async request => {
+    scope.get('/shop/cart', { schema: { querystring: pageQuery(), response: { 200: pageAnswer(cartLine) } } }, async request => {
       const query = request.query as { curPage: number; pageSize: number }
       return paged(query, cartPage(db, uid(request), query))
     })
@@ -70,7 +70,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.get('/shop/collect', { schema: { querystring: pageQuery, response: { 200: pageAnswer(collectEntry) } } }, async request => {
+    scope.get('/shop/collect', { schema: { querystring: pageQuery(), response: { 200: pageAnswer(collectEntry) } } }, async request => {
       const query = request.query as { curPage: number; pageSize: number }
       return paged(query, collectPage(db, uid(request), query))
     })

@@ -60,7 +60,7 @@ const idOrNull = (text: string | undefined) => (text ? Number(text) : null)
 const searchQuery: Schema = {
   type: 'object',
   properties: {
-    ...(pageQuery.properties as Record<string, Schema>),
+    ...pageQuery().properties,
     goodsName: { type: 'string', maxLength: 50 },
     sort: { type: 'integer', enum: [1, 2, 3, 4], default: 1 },
     brand: { type: 'string', maxLength: 50 },

@@ -50,13 +50,22 @@ export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 export const idParams = (...names: string[]): Schema => obj(Object.fromEntries(names.map(name => [name, id])))
 
-/** The page record the list screens send; `total` is the client's last knowledge and ignored. */
-export const pageQuery: Schema = {
-  type: 'object',
-  properties: {
-    curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-  },
+/** The largest page a list answers. */
+export const MAX_PAGE_SIZE = 100
+
+/**
+ * The page record the list screens send; `total` is the client's last knowledge and ignored. With a default page
+ * size the fields default too; with `null` they stay unset when the caller asks for no page.
+ */
+export function pageQuery(defaultPageSize: number | null = 10): Schema & { properties: Record<string, Schema> } {
+  const defaults = (value: number) => (defaultPageSize === null ? {} : { default: value })
+  return {
+    type: 'object',
+    properties: {
+      curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, ...defaults(1) },
+      pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, ...defaults(defaultPageSize ?? 0) },
+    },
+  }
 }
 
 export const pageRecord = out({ curPage: int, pageSize: int, total: int })
@@ -69,6 +78,12 @@ export function paged<T>(query: { curPage: number; pageSize: number }, page: { t
 
 /** The empty success answer `{}`. */
 export const empty = out({})
+
+/** A response map whose only answer is the empty success. */
+export const ok = { 200: empty }
+
+export const nullableStr = nullable(str)
+export const nullableInt = nullable(int)
 
 /** Error answers carry `message`. */
 export const message = out({ message: str })
