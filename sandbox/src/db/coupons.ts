@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { centsToYuan, formatDateTime } from '../rules/account.ts'
 import { parseCouponCategory, type CouponTerms } from '../rules/coupons.ts'
 

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import type { AnchorApplication } from '../rules/live.ts'
 import { ANCHOR_NONE, ANCHOR_NOT_OFFERED, ANCHOR_REJECTED, ANCHOR_REVIEWING, NOTICE } from '../rules/live.ts'
 

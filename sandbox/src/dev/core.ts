@@ -3,33 +3,10 @@ import { HttpError, notFound } from '../plugins/errors.ts'
 import { isOperator } from './index.ts'
 import { lastSmsCode } from '../db/identity.ts'
 import { appInfo, setAppVersion } from '../db/content.ts'
-import { seedAll } from '../db/seed/index.ts'
+import { resetToSeed } from '../db/database.ts'
 import { packageFile } from '../pictures/packages.ts'
 import { appInfoSchema } from '../routes/content.ts'
 import { obj, out, int, str } from '../routes/schemas.ts'
-import type { DB } from '../plugins/db.ts'
-import type { Settings } from '../settings.ts'
-
-/** Empties every table and seeds again, in one transaction. */
-export function resetToSeed(db: DB, settings: Settings): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
-    .pluck()
-    .all() as string[]
-  // Rows reference each other across areas; the checks are off while everything is replaced.
-  db.pragma('foreign_keys = OFF')
-  try {
-    db.transaction(() => {
-      // Table names come from the schema itself, never from a request.
-      for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run()
-      if (tables.includes('sqlite_sequence')) db.prepare('DELETE FROM sqlite_sequence').run()
-      seedAll(db, settings)
-      db.prepare('INSERT INTO seed_state (id, seeded_at) VALUES (1, ?)').run(Date.now())
-    })()
-  } finally {
-    db.pragma('foreign_keys = ON')
-  }
-}
 
 /** Sandbox controls of the identity, catalogue and app areas. Every route needs the operator key. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {

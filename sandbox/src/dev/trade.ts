@@ -3,7 +3,7 @@ import { isOperator } from './index.ts'
 import { id } from '../routes/schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { conflict, HttpError, notFound } from '../plugins/errors.ts'
-import { moveStatus, saveExpressTrace } from '../db/orders.ts'
+import { moveStatus, orderForOperator, saveExpressTrace } from '../db/orders.ts'
 import { saveRejection, saveReturnAddress } from '../db/refunds.ts'
 import { changeBalance, decideWithdrawal, insertBill, withdrawalById } from '../db/account.ts'
 import { sessionByNonce, sessionByPrepayId } from '../db/payments.ts'
@@ -42,9 +42,7 @@ interface RefundBody {
 }
 
 function orderRow(app: FastifyInstance, id: number) {
-  const row = app.db.prepare('SELECT id, user_id, status, pay_cents FROM orders WHERE id = ?').get(id) as
-    | { id: number; user_id: number; status: number; pay_cents: number }
-    | undefined
+  const row = orderForOperator(app.db, id)
   if (!row) throw notFound('订单不存在')
   return row
 }

@@ -12,7 +12,7 @@ import {
   updateAddress,
   type AddressInput,
 } from '../db/address.ts'
-import type { DB } from '../plugins/db.ts'
+import type { DB } from '../db/database.ts'
 import { MOBILE_RULE } from '../rules/catalogue.ts'
 import { arr, bool, empty, id, idParams, int, nullable, num, obj, out, str, type Schema } from './schemas.ts'
 

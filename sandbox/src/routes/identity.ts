@@ -5,7 +5,7 @@ import { uid } from '../plugins/auth.ts'
 import { PASSWORD_RULE, hashPassword, randomToken, verifyPassword } from '../db/passwords.ts'
 import { issueTokens, revokeUserTokens, rotateTokens, type TokenPair } from '../db/tokens.ts'
 import {
-  bindOpenId,
+  bindOpenIdToPhone,
   consumeSmsCode,
   createGrantTicket,
   createSmsCode,
@@ -234,17 +234,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       checkSms({ ...body, codeType: 9 })
       const openId = spendWeixinBinding(db, body.token, clock.now())
       if (!openId) throw conflict('微信授权已失效，请重新登录')
-      const existing = findUserByPhone(db, body.phone)
-      const type = existing ? 1 : 0
-      const userId = db.transaction(() => {
-        db.prepare('UPDATE users SET open_id = NULL WHERE open_id = ?').run(openId)
-        if (existing) {
-          bindOpenId(db, existing.user_id, openId)
-          return existing.user_id
-        }
-        // A WeChat-made account gets a random password: it signs in through WeChat or a recovery.
-        return insertUser(db, { phone: body.phone, passwordHash: hashPassword(randomToken()), name: body.phone, openId }, clock.now())
-      })()
+      const type = findUserByPhone(db, body.phone) ? 1 : 0
+      // A WeChat-made account gets a random password: it signs in through WeChat or a recovery.
+      const userId = bindOpenIdToPhone(db, body.phone, openId, hashPassword(randomToken()), clock.now())
       return { type, phone: body.phone, token: createGrantTicket(db, userId, WEIXIN_PREFIX + body.phone, clock.now()) }
     },
   )

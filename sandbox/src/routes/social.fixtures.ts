@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server.ts'
 import { issueTokens } from '../db/tokens.ts'
-import type { DB } from '../plugins/db.ts'
+import type { DB } from '../db/database.ts'
 
 /** Small rows for the review, complaint, chat and live tests, with ids far from the seeded ones. */
 
