@@ -15,6 +15,7 @@ import {
   priceCartOrders,
   priceSingleOrder,
   statusesForTab,
+  type OrderTotals,
   type PricedLine,
 } from '../rules/orders.ts'
 import { CHANNEL, openPaySession, sessionForOrders, type PayChannel } from '../db/payments.ts'
@@ -79,6 +80,12 @@ interface SelectionItem {
   goodsId: number
   skuId: number
   number: number
+}
+
+interface ShopChoice {
+  shopId: number
+  mark?: string | null
+  couponId?: number | null
 }
 
 interface CartOrderBody {
@@ -199,6 +206,129 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })()
   }
 
+  // ---- placing a single order: checks, pricing, writing (inside the caller's transaction) ----------------
+
+  /** The address, SKU and coupons of a single order, or the refusal; null when the stock is short. */
+  function checkSingleOrder(userId: number, body: AddOrderBody) {
+    const address = body.addressId == null ? undefined : orders.ownAddress(db, userId, body.addressId)
+    if (!address) throw ORDER_REFUSALS.noAddress()
+    const sku = skuFor(body.goodsId, body.skuId)
+    if (!sku.isEnable) throw ORDER_REFUSALS.offSale()
+    if (!hasStock(sku.skuId, sku.goodsId, body.totalNum)) return null
+    if (body.couponId != null && body.couponId === body.paltCouponId) throw ORDER_REFUSALS.coupon()
+    const shopCoupon = body.couponId == null ? null : holding(userId, body.couponId).terms
+    const platformCoupon = body.paltCouponId == null ? null : holding(userId, body.paltCouponId).terms
+    return { address, sku, number: body.totalNum, shopCoupon, platformCoupon }
+  }
+
+  type SingleOrder = NonNullable<ReturnType<typeof checkSingleOrder>>
+
+  /** The single order's totals; a live order takes the anchor's open cut for the goods. */
+  function priceSingle(order: SingleOrder, liveAnchorId: number | null | undefined, nowSeconds: number) {
+    const liveCutCents = liveAnchorId != null ? orders.openLiveCutCents(db, liveAnchorId, order.sku.goodsId, app.clock.now()) : 0
+    const priced = priceSingleOrder({
+      line: pricedLine(order.sku, order.number),
+      province: order.address.provinceCode,
+      shopCoupon: order.shopCoupon,
+      platformCoupon: order.platformCoupon,
+      liveCutCents,
+      nowSeconds,
+    })
+    if (!priced.ok) throw ORDER_REFUSALS.coupon()
+    return priced.value
+  }
+
+  /** Reserves the stock, stores the order and spends its coupons; null when the stock went meanwhile. */
+  function writeSingleOrder(userId: number, order: SingleOrder, body: AddOrderBody, totals: OrderTotals, nowSeconds: number): number | null {
+    if (!orders.reserveStock(db, order.sku.skuId, order.number)) return null
+    const id = orders.insertOrder(
+      db,
+      {
+        userId,
+        shopId: order.sku.shopId,
+        addTime: nowSeconds,
+        totals,
+        couponId: order.shopCoupon?.couponId ?? null,
+        paltCouponId: order.platformCoupon?.couponId ?? null,
+        mark: remark(body.mark),
+        address: order.address,
+        items: [itemOf(order.sku, order.number)],
+      },
+      orderId => orderNumber(orderId, nowSeconds),
+    )
+    for (const c of [order.shopCoupon, order.platformCoupon]) {
+      if (c && !coupons.spendHolding(db, c.couponId, userId, id)) throw ORDER_REFUSALS.coupon()
+    }
+    return id
+  }
+
+  // ---- placing the cart's orders, one per shop ------------------------------------------------------------
+
+  /** The address, the SKUs grouped by shop with their coupons, and the platform coupon, or the refusal. */
+  function checkCartOrder(userId: number, body: CartOrderBody, selection: SelectionItem[], perShop: ShopChoice[]) {
+    const address = body.addressId == null ? undefined : orders.ownAddress(db, userId, body.addressId)
+    if (!address) throw ORDER_REFUSALS.noAddress()
+    const wantedBySku = new Map<number, number>()
+    const groups = new Map<number, { shopId: number; skus: { sku: orders.CheckoutSku; number: number }[] }>()
+    for (const item of selection) {
+      const sku = skuFor(item.goodsId, item.skuId)
+      if (!sku.isEnable) throw ORDER_REFUSALS.offSale()
+      wantedBySku.set(sku.skuId, (wantedBySku.get(sku.skuId) ?? 0) + item.number)
+      const group = groups.get(sku.shopId) ?? { shopId: sku.shopId, skus: [] }
+      groups.set(sku.shopId, group)
+      group.skus.push({ sku, number: item.number })
+    }
+    // The cap holds per SKU, however many lines the pieces are spread over.
+    if ([...wantedBySku.values()].some(wanted => wanted > MAX_PIECES_PER_SKU)) throw ORDER_REFUSALS.tooMany()
+    for (const [skuId, wanted] of wantedBySku) {
+      const goodsId = selection.find(i => i.skuId === skuId)?.goodsId as number
+      if (!hasStock(skuId, goodsId, wanted)) throw ORDER_REFUSALS.noStock()
+    }
+    const couponIds = [...perShop.map(p => p.couponId), body.platCouponId].filter((c): c is number => c != null)
+    if (new Set(couponIds).size !== couponIds.length) throw ORDER_REFUSALS.coupon()
+    const shopGroups = [...groups.values()].map(g => {
+      const choice = perShop.find(p => p.shopId === g.shopId)
+      return {
+        shopId: g.shopId,
+        skus: g.skus,
+        mark: remark(choice?.mark),
+        lines: g.skus.map(s => pricedLine(s.sku, s.number)),
+        shopCoupon: choice?.couponId == null ? null : holding(userId, choice.couponId).terms,
+      }
+    })
+    const platformCoupon = body.platCouponId == null ? null : holding(userId, body.platCouponId).terms
+    return { address, wantedBySku, shopGroups, platformCoupon }
+  }
+
+  /** Stores one order per shop group with its stock and coupons, then clears those SKUs from the cart. */
+  function writeCartOrders(userId: number, checked: ReturnType<typeof checkCartOrder>, priced: { orders: OrderTotals[]; platformGroup: number }, nowSeconds: number): number[] {
+    const oIds = checked.shopGroups.map((g, index) => {
+      for (const s of g.skus) if (!orders.reserveStock(db, s.sku.skuId, s.number)) throw ORDER_REFUSALS.noStock()
+      const onThisOrder = index === priced.platformGroup ? checked.platformCoupon : null
+      const id = orders.insertOrder(
+        db,
+        {
+          userId,
+          shopId: g.shopId,
+          addTime: nowSeconds,
+          totals: priced.orders[index],
+          couponId: g.shopCoupon?.couponId ?? null,
+          paltCouponId: onThisOrder?.couponId ?? null,
+          mark: g.mark,
+          address: checked.address,
+          items: g.skus.map(s => itemOf(s.sku, s.number)),
+        },
+        orderId => orderNumber(orderId, nowSeconds),
+      )
+      for (const c of [g.shopCoupon, onThisOrder]) {
+        if (c && !coupons.spendHolding(db, c.couponId, userId, id)) throw ORDER_REFUSALS.coupon()
+      }
+      return id
+    })
+    orders.removeFromCart(db, userId, [...checked.wantedBySku.keys()])
+    return oIds
+  }
+
   await app.register(async scope => {
     scope.addHook('onRequest', app.requireUser)
 
@@ -247,45 +377,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const body = request.body
       const isLive = body.isLive === 1 || body.isLive === true
       return db.transaction(() => {
-        const address = body.addressId == null ? undefined : orders.ownAddress(db, userId, body.addressId)
-        if (!address) throw ORDER_REFUSALS.noAddress()
-        const sku = skuFor(body.goodsId, body.skuId)
-        if (!sku.isEnable) throw ORDER_REFUSALS.offSale()
-        if (!hasStock(sku.skuId, sku.goodsId, body.totalNum)) return { status: 201 }
-        if (body.couponId != null && body.couponId === body.paltCouponId) throw ORDER_REFUSALS.coupon()
-        const shopCoupon = body.couponId == null ? null : holding(userId, body.couponId).terms
-        const platformCoupon = body.paltCouponId == null ? null : holding(userId, body.paltCouponId).terms
-        const liveCutCents =
-          isLive && body.liveAnchorId != null ? orders.openLiveCutCents(db, body.liveAnchorId, sku.goodsId, app.clock.now()) : 0
+        const checked = checkSingleOrder(userId, body)
+        // Short stock is the contract's business outcome 201, not an error.
+        if (!checked) return { status: 201 }
         const nowSeconds = app.clock.nowSeconds()
-        const priced = priceSingleOrder({
-          line: pricedLine(sku, body.totalNum),
-          province: address.provinceCode,
-          shopCoupon,
-          platformCoupon,
-          liveCutCents,
-          nowSeconds,
-        })
-        if (!priced.ok) throw ORDER_REFUSALS.coupon()
-        if (!orders.reserveStock(db, sku.skuId, body.totalNum)) return { status: 201 }
-        const id = orders.insertOrder(
-          db,
-          {
-            userId,
-            shopId: sku.shopId,
-            addTime: nowSeconds,
-            totals: priced.value,
-            couponId: shopCoupon?.couponId ?? null,
-            paltCouponId: platformCoupon?.couponId ?? null,
-            mark: remark(body.mark),
-            address,
-            items: [itemOf(sku, body.totalNum)],
-          },
-          orderId => orderNumber(orderId, nowSeconds),
-        )
-        for (const c of [shopCoupon, platformCoupon]) {
-          if (c && !coupons.spendHolding(db, c.couponId, userId, id)) throw ORDER_REFUSALS.coupon()
-        }
+        const totals = priceSingle(checked, isLive ? body.liveAnchorId : null, nowSeconds)
+        const id = writeSingleOrder(userId, checked, body, totals, nowSeconds)
+        if (id === null) return { status: 201 }
         const order = orders.ownOrder(db, userId, id) as orders.OrderRow
         // A live order's client takes the cut it sent off the answered amount itself, so that cut is added back:
         // the client then shows exactly the stored amount, the one the cashier charges, also when the service
@@ -325,66 +423,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     scope.post<{ Body: CartOrderBody }>('/order/order/cart/addOrder', { schema: addCartOrderSchema }, async request => {
       const userId = uid(request)
       const selection = parseNested<SelectionItem[]>(request, request.body.data, cartSelection)
-      const perShop = parseNested<{ shopId: number; mark?: string | null; couponId?: number | null }[]>(request, request.body.orderData, cartOrderData)
+      const perShop = parseNested<ShopChoice[]>(request, request.body.orderData, cartOrderData)
       return db.transaction(() => {
-        const address = request.body.addressId == null ? undefined : orders.ownAddress(db, userId, request.body.addressId)
-        if (!address) throw ORDER_REFUSALS.noAddress()
-        const wantedBySku = new Map<number, number>()
-        const groups = new Map<number, { shopId: number; skus: { sku: orders.CheckoutSku; number: number }[] }>()
-        for (const item of selection) {
-          const sku = skuFor(item.goodsId, item.skuId)
-          if (!sku.isEnable) throw ORDER_REFUSALS.offSale()
-          wantedBySku.set(sku.skuId, (wantedBySku.get(sku.skuId) ?? 0) + item.number)
-          const group = groups.get(sku.shopId) ?? { shopId: sku.shopId, skus: [] }
-          groups.set(sku.shopId, group)
-          group.skus.push({ sku, number: item.number })
-        }
-        // The cap holds per SKU, however many lines the pieces are spread over.
-        if ([...wantedBySku.values()].some(wanted => wanted > MAX_PIECES_PER_SKU)) throw ORDER_REFUSALS.tooMany()
-        for (const [skuId, wanted] of wantedBySku) {
-          const goodsId = selection.find(i => i.skuId === skuId)?.goodsId as number
-          if (!hasStock(skuId, goodsId, wanted)) throw ORDER_REFUSALS.noStock()
-        }
-        const couponIds = [...perShop.map(p => p.couponId), request.body.platCouponId].filter((c): c is number => c != null)
-        if (new Set(couponIds).size !== couponIds.length) throw ORDER_REFUSALS.coupon()
-        const shopGroups = [...groups.values()].map(g => {
-          const choice = perShop.find(p => p.shopId === g.shopId)
-          return {
-            shopId: g.shopId,
-            skus: g.skus,
-            mark: remark(choice?.mark),
-            lines: g.skus.map(s => pricedLine(s.sku, s.number)),
-            shopCoupon: choice?.couponId == null ? null : holding(userId, choice.couponId).terms,
-          }
-        })
-        const platformCoupon = request.body.platCouponId == null ? null : holding(userId, request.body.platCouponId).terms
+        const checked = checkCartOrder(userId, request.body, selection, perShop)
         const nowSeconds = app.clock.nowSeconds()
+        const { shopGroups, platformCoupon, address } = checked
         const priced = priceCartOrders({ groups: shopGroups, platformCoupon, province: address.provinceCode, nowSeconds })
         if (!priced.ok) throw ORDER_REFUSALS.coupon()
-        const oIds = shopGroups.map((g, index) => {
-          for (const s of g.skus) if (!orders.reserveStock(db, s.sku.skuId, s.number)) throw ORDER_REFUSALS.noStock()
-          const onThisOrder = index === priced.value.platformGroup ? platformCoupon : null
-          const id = orders.insertOrder(
-            db,
-            {
-              userId,
-              shopId: g.shopId,
-              addTime: nowSeconds,
-              totals: priced.value.orders[index],
-              couponId: g.shopCoupon?.couponId ?? null,
-              paltCouponId: onThisOrder?.couponId ?? null,
-              mark: g.mark,
-              address,
-              items: g.skus.map(s => itemOf(s.sku, s.number)),
-            },
-            orderId => orderNumber(orderId, nowSeconds),
-          )
-          for (const c of [g.shopCoupon, onThisOrder]) {
-            if (c && !coupons.spendHolding(db, c.couponId, userId, id)) throw ORDER_REFUSALS.coupon()
-          }
-          return id
-        })
-        orders.removeFromCart(db, userId, [...wantedBySku.keys()])
+        const oIds = writeCartOrders(userId, checked, priced.value, nowSeconds)
         const sumCents = priced.value.orders.reduce((sum, t) => sum + t.payCents, 0)
         return { oIds, sumPriceAll: centsToYuan(sumCents) }
       })()
