@@ -92,7 +92,7 @@ describe('answers leak no address to other sites', async () => {
 
 describe('numbers from the address', async () => {
   const app = await server()
-  const { signIn } = await import('./routes/identity.fixtures.ts')
+  const { signIn } = await import('./test/helper.ts')
   const headers = await signIn(app, '13800000001')
 
   // Each of these lists once answered 500 for a page number the validator let through as Infinity.
@@ -148,7 +148,7 @@ describe('the request log', () => {
       logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
     })
     servers.push(app)
-    const { forward, CLIENT } = await import('./routes/identity.fixtures.ts')
+    const { forward, CLIENT } = await import('./test/helper.ts')
     const ticket = await forward(app, '13800000001')
     const grant = await app.inject({
       method: 'POST',

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../server.ts'
-import { signIn } from '../routes/identity.fixtures.ts'
+import { signIn } from '../test/helper.ts'
 import { GOODS, PHONES, USERS } from './seed/accounts.ts'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-db-'))
