@@ -21,28 +21,28 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The sandbox has no SMS gateway; this stands in for the phone's inbox.
-  app.get(
+  app.get<{ Querystring: { phone: string } }>(
     '/dev/sms/last',
     { schema: { querystring: obj({ phone: { type: 'string', pattern: '^1\\d{10}$' } }), response: { 200: out({ phone: str, code: str, codeType: int, expiresAt: int }) } } },
     async request => {
-      const { phone } = request.query as { phone: string }
+      const { phone } = request.query
       const sms = lastSmsCode(app.db, phone)
       if (!sms) throw notFound('该手机号没有验证码')
       return { phone, code: sms.code, codeType: sms.codeType, expiresAt: sms.expiresAt }
     },
   )
 
-  app.post(
+  app.post<{ Body: { offsetSeconds: number } }>(
     '/dev/clock',
     { schema: { body: obj({ offsetSeconds: { type: 'integer', minimum: -3650 * 86400, maximum: 3650 * 86400 } }), response: { 200: out({ offsetSeconds: int, now: int }) } } },
     async request => {
-      app.clock.offsetSeconds = (request.body as { offsetSeconds: number }).offsetSeconds
+      app.clock.offsetSeconds = request.body.offsetSeconds
       return { offsetSeconds: app.clock.offsetSeconds, now: app.clock.now() }
     },
   )
 
   // Announces a release; without package addresses the sandbox serves placeholders for that version.
-  app.post(
+  app.post<{ Body: { version: string; apk?: string; wgt?: string; apkSha256?: string; wgtSha256?: string } }>(
     '/dev/app',
     {
       schema: {
@@ -60,7 +60,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async request => {
-      const body = request.body as { version: string; apk?: string; wgt?: string; apkSha256?: string; wgtSha256?: string }
+      const body = request.body
       const apk = packageFile('apk', body.version)
       const wgt = packageFile('wgt', body.version)
       if ((body.apk && !body.apkSha256) || (body.wgt && !body.wgtSha256)) throw new HttpError(400, '参数错误: 外部安装包需要 SHA-256')

@@ -50,6 +50,9 @@ export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 export const idParams = (...names: string[]): Schema => obj(Object.fromEntries(names.map(name => [name, id])))
 
+/** What `idParams(...names)` lets through. */
+export type IdParams<K extends string> = Record<K, number>
+
 /** The largest page a list answers. */
 export const MAX_PAGE_SIZE = 100
 
@@ -66,6 +69,12 @@ export function pageQuery(defaultPageSize: number | null = 10): Schema & { prope
       pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, ...defaults(defaultPageSize ?? 0) },
     },
   }
+}
+
+/** What `pageQuery()` lets through (with a default page size both fields are set). */
+export interface PageQuery {
+  curPage: number
+  pageSize: number
 }
 
 export const pageRecord = out({ curPage: int, pageSize: int, total: int })
