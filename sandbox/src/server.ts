@@ -120,7 +120,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       // Files are looked up per request, so a rebuilt client is served without a restart.
       wildcard: true,
       cacheControl: false,
-      setHeaders(res: any, filePath: string) {
+      setHeaders(res, filePath) {
         res.raw.setHeader('Content-Security-Policy', clientCsp)
         res.raw.setHeader('Cache-Control', clientCacheControl(path.relative(settings.clientDir, filePath)))
       },

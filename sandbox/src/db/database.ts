@@ -68,3 +68,11 @@ export function resetToSeed(db: DB, settings: Settings): void {
     db.pragma('foreign_keys = ON')
   }
 }
+
+/**
+ * Runs `work` as one transaction: what it writes stays together, or on a throw none of it does. Called inside
+ * another transaction it becomes a savepoint of that one. Callers decide what is one unit; the statements stay here.
+ */
+export function inTransaction<T>(db: DB, work: () => T): T {
+  return db.transaction(work)()
+}

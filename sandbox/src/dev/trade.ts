@@ -11,6 +11,7 @@ import { BILL_TYPE, parseDateTime } from '../rules/account.ts'
 import { ORDER_STATUS, refundDecisionTarget, type RefundDecision } from '../rules/orders.ts'
 import { verifyPayString } from '../cashier/sign.ts'
 import { recordPayment } from '../cashier/record.ts'
+import { inTransaction } from '../db/database.ts'
 
 const ok = { 200: { type: 'object', properties: {} } } as const
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const
@@ -117,7 +118,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           if (time == null) throw new HttpError(400, '参数错误: 时间格式应为 YYYY-MM-DD HH:mm:ss')
           return { time, status: e.status }
         })
-        db.transaction(() => {
+        inTransaction(db, () => {
           orderRow(app, request.params.id)
           if (!moveStatus(db, request.params.id, [ORDER_STATUS.paid], ORDER_STATUS.shipped, { shipTime: now, deliveryId })) {
             throw conflict('订单状态已变更')
@@ -129,7 +130,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             expPhone: body.expPhone ?? '95338',
             entries,
           })
-        })()
+        })
         return { deliveryId }
       },
     )
@@ -157,7 +158,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
       async request => {
         const { decision, reason } = request.body
-        return db.transaction(() => {
+        return inTransaction(db, () => {
           const order = orderRow(app, request.params.id)
           const target = refundDecisionTarget(order.status, decision)
           if (target == null || !moveStatus(db, order.id, [order.status], target)) throw conflict('订单状态已变更')
@@ -189,7 +190,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             })
           }
           return { status: target }
-        })()
+        })
       },
     )
 
@@ -208,7 +209,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
       async request => {
         const { state, reasonRejection } = request.body
-        db.transaction(() => {
+        inTransaction(db, () => {
           const withdrawal = withdrawalById(db, request.params.id)
           if (!withdrawal) throw notFound('提现记录不存在')
           if (!decideWithdrawal(db, withdrawal.withdrawal_id, state, app.clock.nowSeconds(), state === 3 ? (reasonRejection ?? '') : null)) {
@@ -216,7 +217,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           }
           // A passed withdrawal leaves the wallet; a cancelled or rejected one just stops holding the money.
           if (state === 1) changeBalance(db, withdrawal.user_id, -withdrawal.amount_cents)
-        })()
+        })
         return {}
       },
     )

@@ -171,7 +171,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     wildcard: false,
     index: false,
     maxAge: ONE_DAY_SECONDS * 1000,
-    setHeaders(res: any) {
+    setHeaders(res) {
       res.raw.setHeader('Content-Security-Policy', "default-src 'none'")
     },
   })

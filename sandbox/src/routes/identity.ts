@@ -29,6 +29,7 @@ import {
 import { pictureUrl } from '../pictures/url.ts'
 import { afterWrongPassword, isLocked, type PasswordLock } from '../rules/account.ts'
 import { arr, bool, empty, int, nullable, obj, out, str, type Schema } from './schemas.ts'
+import { inTransaction } from '../db/database.ts'
 
 const PHONE = { type: 'string', pattern: '^1\\d{10}$' } as const
 const SMS_TYPES = [2, 4, 8, 9]
@@ -202,10 +203,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!PASSWORD_RULE.test(password)) throw conflict(PASSWORD_MESSAGE)
       const userId = spendUserSecret(db, secret, clock.now())
       if (userId == null) throw conflict('验证信息已失效')
-      db.transaction(() => {
+      inTransaction(db, () => {
         setPasswordHash(db, userId, hashPassword(password))
         revokeUserTokens(db, userId)
-      })()
+      })
       return {}
     },
   )

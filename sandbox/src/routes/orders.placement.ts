@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.ts'
+import { inTransaction, type DB } from '../db/database.ts'
 import type { Clock } from '../plugins/clock.ts'
 import { conflict, notFound } from '../plugins/errors.ts'
 import * as orders from '../db/orders.ts'
@@ -238,7 +238,7 @@ export function orderPlacement(db: DB, clock: Clock) {
   /** A single order, priced from the service's own data. */
   function placeSingleOrder(userId: number, body: AddOrderBody): SingleOrderAnswer {
     const isLive = body.isLive === 1 || body.isLive === true
-    return db.transaction((): SingleOrderAnswer => {
+    return inTransaction(db, (): SingleOrderAnswer => {
       const checked = checkSingleOrder(userId, body)
       // Short stock is the contract's business outcome 201, not an error.
       if (!checked) return { status: 201 }
@@ -252,12 +252,12 @@ export function orderPlacement(db: DB, clock: Clock) {
       // refused the cut (the window had closed on its clock).
       const shownCents = order.pay_cents + (isLive ? (parseMoneyCents(body.livePrice ?? 0) ?? 0) : 0)
       return { status: 200, order: { id, orderId: order.order_no, payPrice: centsToYuan(shownCents) } }
-    })()
+    })
   }
 
   /** One order per shop of the cart's selection, with the shops' and the platform's coupons. */
   function placeCartOrders(userId: number, body: CartOrderBody, selection: SelectionItem[], perShop: ShopChoice[]): { oIds: number[]; sumPriceAll: number } {
-    return db.transaction(() => {
+    return inTransaction(db, () => {
       const checked = checkCartOrder(userId, body, selection, perShop)
       const nowSeconds = clock.nowSeconds()
       const { shopGroups, platformCoupon, address } = checked
@@ -266,7 +266,7 @@ export function orderPlacement(db: DB, clock: Clock) {
       const oIds = writeCartOrders(userId, checked, priced.value, nowSeconds)
       const sumCents = priced.value.orders.reduce((sum, t) => sum + t.payCents, 0)
       return { oIds, sumPriceAll: centsToYuan(sumCents) }
-    })()
+    })
   }
 
   return { skuFor, placeSingleOrder, placeCartOrders }

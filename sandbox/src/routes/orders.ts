@@ -40,6 +40,7 @@ import {
   receiveCouponSchema,
   usedCouponsSchema,
 } from './orders.schema.ts'
+import { inTransaction } from '../db/database.ts'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -62,7 +63,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // The lapse stands on its own: a refused payment must not undo it.
     const now = app.clock.nowSeconds()
     for (const id of ids) orders.lapseDueOrders(db, now, { orderId: id, userId })
-    return db.transaction(() => {
+    return inTransaction(db, () => {
       const rows = payableOrders(userId, ids)
       const amountCents = rows.reduce((sum, o) => sum + o.pay_cents, 0)
       const orderIds = rows.map(o => o.id)
@@ -76,7 +77,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         ttlMs: PAY_SESSION_SECONDS * 1000,
       })
       return { session, orderIds, amountCents }
-    })()
+    })
   }
 
   const alipayString = (userId: number, ids: number[]) => {
@@ -94,7 +95,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
    * channel the client names. Confirming an already confirmed payment again answers success.
    */
   function confirmPayment(userId: number, ids: number[], channel: PayChannel): void {
-    db.transaction(() => {
+    inTransaction(db, () => {
       const wanted = [...new Set(ids)]
       const rows = wanted.map(id => orders.ownOrder(db, userId, id) ?? throwIt(ORDER_REFUSALS.noOrder()))
       // Booked already (the cashier books what it took): confirming again, on the channel that paid, is fine.
@@ -104,7 +105,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const amountCents = rows.reduce((sum, o) => sum + o.pay_cents, 0)
       if (!session || session.channel !== channel || session.amount_cents !== amountCents) throw ORDER_REFUSALS.notPaid()
       bookOrdersPayment(app, session, wanted)
-    })()
+    })
   }
 
   await app.register(async scope => {
@@ -244,7 +245,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     scope.get<{ Params: { oId: number } }>('/order/order/cancel/:oId', { schema: orderActionSchema }, async request => {
       const userId = uid(request)
-      db.transaction(() => {
+      inTransaction(db, () => {
         const order = orders.ownOrder(db, userId, request.params.oId)
         if (!order) throw ORDER_REFUSALS.noOrder()
         if (order.status === ORDER_STATUS.lapsed) return
@@ -252,7 +253,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // Money the cashier already took must not be stranded by a cancel; the confirmation settles it.
         if (sessionForOrders(db, userId, [order.id], 'paid')) throw ORDER_REFUSALS.paidPending()
         orders.endUnpaidOrder(db, order.id)
-      })()
+      })
       return {}
     })
 

@@ -31,8 +31,16 @@ export function isPlainMoney(value: unknown, option: boolean | 'nullable'): bool
   return typeof value === 'string' && value.length <= 20 && /^\s*\d+(\.\d+)?\s*$/.test(value)
 }
 
+/** The part of an Ajv keyword definition `plainMoney` uses. */
+interface PlainMoneyDefinition {
+  keyword: string
+  schemaType: ('boolean' | 'string')[]
+  errors: boolean
+  validate: (option: boolean | 'nullable', value: unknown) => boolean
+}
+
 /** Registers `plainMoney` with the route validator (Fastify's `ajv.plugins`). */
-export function plainMoneyKeyword<A extends { addKeyword(definition: any): unknown }>(ajv: A): A {
+export function plainMoneyKeyword<A extends { addKeyword(definition: PlainMoneyDefinition): unknown }>(ajv: A): A {
   ajv.addKeyword({
     keyword: 'plainMoney',
     schemaType: ['boolean', 'string'],
