@@ -1,12 +1,7 @@
-import { id, int, nullableStr, num, pageQuery, pageRecord, str } from './schemas.ts'
+import { envelope, id, int, nullableStr, num, pagedEnvelope, pageQuery, str, text } from './schemas.ts'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 /** A plain decimal number or text; the handler refuses more than two decimals with its own message. */
 const money = { plainMoney: true } as const
-
-/** The state envelope: 300 success, other codes a refusal whose reason is `stateName`. */
-const envelope = (items: object = { type: 'object', properties: {} }) =>
-  ({ 200: { type: 'object', properties: { stateId: int, stateName: str, items } } }) as const
 
 const accountRecord = {
   type: 'object',
@@ -27,9 +22,6 @@ const accountRecord = {
 } as const
 
 export const inquireSchema = { response: envelope(accountRecord) } as const
-
-const pagedEnvelope = (item: object) =>
-  ({ 200: { type: 'object', properties: { stateId: int, stateName: str, page: pageRecord, items: { type: 'array', items: item } } } }) as const
 
 export const billsSchema = {
   querystring: pageQuery(6),

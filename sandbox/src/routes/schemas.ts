@@ -93,6 +93,15 @@ export function paged<T>(query: { curPage: number; pageSize: number }, page: { t
   return { page: { curPage: query.curPage, pageSize: query.pageSize, total: page.total }, items: page.items }
 }
 
+/** The state envelope of the account area: 300 success, other codes a refusal whose reason is `stateName`. */
+export const envelope = (items: Schema = out({})) => ({ 200: out({ stateId: int, stateName: str, items }) })
+
+/** A page of records in the state envelope. */
+export const pagedEnvelope = (item: Schema) => ({ 200: out({ stateId: int, stateName: str, page: pageRecord, items: arr(item) }) })
+
+/** A text of at most `maxLength` characters. */
+export const text = (maxLength: number): Schema => ({ type: 'string', maxLength })
+
 /** The empty success answer `{}`. */
 export const empty = out({})
 
