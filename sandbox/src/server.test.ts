@@ -92,7 +92,7 @@ describe('answers leak no address to other sites', async () => {
 
 describe('numbers from the address', async () => {
   const app = await server()
-  const { signIn } = await import('./routes/identity.fixtures.ts')
+  const { signIn } = await import('./test/helper.ts')
   const headers = await signIn(app, '13800000001')
 
   // Each of these lists once answered 500 for a page number the validator let through as Infinity.
@@ -116,6 +116,18 @@ describe('numbers from the address', async () => {
   it('refuses an id of 1e309 in a path', async () => {
     expect((await app.inject({ url: '/shop/goods/1e309' })).statusCode).toBe(400)
   })
+
+  // Ids are stored as 32-bit integers in every area; one past the range is refused by the schema, not looked up.
+  it.each([
+    '/order/order/sDetail/',
+    '/evaluative/comment/',
+    '/evaluative/reply/all/',
+    '/live/borad/user/',
+    '/customer/message/record/page?simpleId=',
+  ])('%s refuses an id past the 32-bit range with 400 and takes the largest one', async prefix => {
+    expect((await app.inject({ url: `${prefix}2147483648`, headers })).statusCode).toBe(400)
+    expect((await app.inject({ url: `${prefix}2147483647`, headers })).statusCode).not.toBe(400)
+  })
 })
 
 describe('the request log', () => {
@@ -136,7 +148,7 @@ describe('the request log', () => {
       logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
     })
     servers.push(app)
-    const { forward, CLIENT } = await import('./routes/identity.fixtures.ts')
+    const { forward, CLIENT } = await import('./test/helper.ts')
     const ticket = await forward(app, '13800000001')
     const grant = await app.inject({
       method: 'POST',

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
 import { readSettings, type Settings } from './settings.ts'
-import { openDatabase, type DB } from './plugins/db.ts'
+import { openDatabase, type DB } from './db/database.ts'
 import { createClock, type Clock } from './plugins/clock.ts'
 import { badRequest, installErrorHandler } from './plugins/errors.ts'
 import { installAuth } from './plugins/auth.ts'
@@ -120,7 +120,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       // Files are looked up per request, so a rebuilt client is served without a restart.
       wildcard: true,
       cacheControl: false,
-      setHeaders(res: any, filePath: string) {
+      setHeaders(res, filePath) {
         res.raw.setHeader('Content-Security-Policy', clientCsp)
         res.raw.setHeader('Cache-Control', clientCacheControl(path.relative(settings.clientDir, filePath)))
       },

@@ -4,6 +4,7 @@ import { ownRecharge } from '../db/account.ts'
 import { recordCashierResult, sessionOrderIds, type PaySession } from '../db/payments.ts'
 import { isPayable } from '../rules/orders.ts'
 import { bookOrdersPayment } from './booking.ts'
+import { inTransaction } from '../db/database.ts'
 
 export type CashierOutcome = { ok: true } | { ok: false; message: string }
 
@@ -20,7 +21,7 @@ export const CASHIER_MESSAGES = {
  */
 export function recordPayment(app: FastifyInstance, session: PaySession, success: boolean): CashierOutcome {
   const { db } = app
-  return db.transaction((): CashierOutcome => {
+  return inTransaction(db, (): CashierOutcome => {
     const now = app.clock.now()
     if (session.state === 'paid' && success) return { ok: true }
     if (session.state !== 'open') return { ok: false, message: CASHIER_MESSAGES.handled }
@@ -34,7 +35,7 @@ export function recordPayment(app: FastifyInstance, session: PaySession, success
     recordCashierResult(db, session.session_id, true, now)
     if (session.purpose === 'orders') bookOrdersPayment(app, session, sessionOrderIds(db, session.session_id))
     return { ok: true }
-  })()
+  })
 }
 
 function ordersRefusal(app: FastifyInstance, session: PaySession): string | null {

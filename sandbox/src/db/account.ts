@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { centsToYuan, formatDateTime, type PasswordLock } from '../rules/account.ts'
 import { hashToken } from './tokens.ts'
 import { randomToken } from './passwords.ts'

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { yuan } from '../rules/catalogue.ts'
 import { offsetOf, specNames, type Page, type PageArgs } from './catalogue.ts'
 

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { ordersInStatuses, ownOrder, orderItems, toOrderRecord, type OrderRecord } from './orders.ts'
 import { canResubmit, COMPLAINABLE_ORDER_STATUSES, COMPLAINT_ENDED, COMPLAINT_OPEN, COMPLAINT_REJECTED } from '../rules/complaints.ts'
 

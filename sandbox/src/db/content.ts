@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { formatDateTime, yuan } from '../rules/catalogue.ts'
 import { goodsByIds, offsetOf, type Page, type PageArgs } from './catalogue.ts'
 

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { centsToYuan, formatDateTime } from '../rules/account.ts'
 import { parseCouponCategory, type CouponTerms } from '../rules/coupons.ts'
 
@@ -95,56 +95,6 @@ export function spendHolding(db: DB, couponId: number, userId: number, orderId: 
 /** Gives back the holdings an order spent (lapse, cancel). */
 export function releaseHoldingsOfOrder(db: DB, orderId: number): void {
   db.prepare('UPDATE coupon_holdings SET used_order_id = NULL WHERE used_order_id = ?').run(orderId)
-}
-
-interface TemplateRow {
-  template_id: number
-  title: string
-  shop_id: number
-  shop_name: string | null
-  discounts_cents: number
-  limited_cents: number
-  category: string | null
-  start_time: number
-  end_time: number
-}
-
-/** A coupon template as decoration modules show it (`couponId` is the template id there). */
-export interface TemplateRecord {
-  couponId: number
-  title: string
-  shopId: number
-  shopName: string
-  discounts: number
-  limited: number
-  startTime: string
-  endTime: string
-  category: string | null
-}
-
-const TEMPLATE_SELECT = `SELECT t.*, s.shop_name FROM coupon_templates t LEFT JOIN shops s ON s.shop_id = t.shop_id`
-
-function toTemplateRecord(row: TemplateRow): TemplateRecord {
-  return {
-    couponId: row.template_id,
-    title: row.title,
-    shopId: row.shop_id,
-    shopName: row.shop_id === 0 ? PLATFORM_SHOP_NAME : (row.shop_name ?? ''),
-    discounts: centsToYuan(row.discounts_cents),
-    limited: centsToYuan(row.limited_cents),
-    startTime: formatDateTime(row.start_time),
-    endTime: formatDateTime(row.end_time),
-    category: row.category,
-  }
-}
-
-/** Templates by id, in the order asked (unknown ids are left out); for shop and activity decoration. */
-export function couponTemplatesByIds(db: DB, ids: number[]): TemplateRecord[] {
-  const statement = db.prepare(`${TEMPLATE_SELECT} WHERE t.template_id = ?`)
-  return ids.flatMap(id => {
-    const row = statement.get(id) as TemplateRow | undefined
-    return row ? [toTemplateRecord(row)] : []
-  })
 }
 
 export type ReceiveResult = 'ok' | 'unknown' | 'expired' | 'held'

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import type { Picture } from './complaints.ts'
 
 /** A feedback with an open help request, as the help page reads it. */

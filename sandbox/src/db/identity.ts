@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { hashToken } from './tokens.ts'
 import { randomToken } from './passwords.ts'
 import type { PasswordLock } from '../rules/account.ts'
@@ -137,6 +137,22 @@ export function saveSignInLock(db: DB, userId: number, lock: PasswordLock): void
 
 export function bindOpenId(db: DB, userId: number, openId: string): void {
   db.prepare('UPDATE users SET open_id = ? WHERE user_id = ?').run(openId, userId)
+}
+
+/**
+ * Gives a WeChat open id to the account of a phone, in one transaction: the id leaves any account that held it,
+ * then goes to the phone's account, or to a new one made with `newPasswordHash`. Answers the account's id.
+ */
+export function bindOpenIdToPhone(db: DB, phone: string, openId: string, newPasswordHash: string, nowMs: number): number {
+  return db.transaction(() => {
+    db.prepare('UPDATE users SET open_id = NULL WHERE open_id = ?').run(openId)
+    const existing = findUserByPhone(db, phone)
+    if (existing) {
+      bindOpenId(db, existing.user_id, openId)
+      return existing.user_id
+    }
+    return insertUser(db, { phone, passwordHash: newPasswordHash, name: phone, openId }, nowMs)
+  })()
 }
 
 // ---- one-time grant tickets -------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import type { AnchorApplication } from '../rules/live.ts'
 import { ANCHOR_NONE, ANCHOR_NOT_OFFERED, ANCHOR_REJECTED, ANCHOR_REVIEWING, NOTICE } from '../rules/live.ts'
 
@@ -426,15 +426,3 @@ export function findOffer(db: DB, liveId: number): LiveOfferRow | undefined {
   return db.prepare(`${OFFER_SELECT} WHERE l.live_id = ?`).get(liveId) as LiveOfferRow | undefined
 }
 
-/**
- * The anchor's offer of the goods whose window holds `nowMs` (both ends included), for the order area's live
- * price cut; undefined when there is none.
- */
-export function findOpenOffer(db: DB, anchorId: number, goodsId: number, nowMs: number): { liveId: number; cutMoneyCents: number } | undefined {
-  return db
-    .prepare(
-      `SELECT live_id AS liveId, cut_money_cents AS cutMoneyCents FROM live_goods
-       WHERE anchor_id = ? AND goods_id = ? AND begin_at <= ? AND end_at >= ? ORDER BY cut_money_cents DESC LIMIT 1`,
-    )
-    .get(anchorId, goodsId, nowMs, nowMs) as { liveId: number; cutMoneyCents: number } | undefined
-}

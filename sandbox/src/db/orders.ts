@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { centsToYuan } from '../rules/account.ts'
 import type { FreightTemplate } from '../rules/freight.ts'
 import { cartInfoText, expressText, ORDER_STATUS, PAY_WINDOW_SECONDS, type ExpressTrace, type OrderTotals } from '../rules/orders.ts'
@@ -259,6 +259,13 @@ export function insertOrder(db: DB, order: NewOrder, orderNo: (id: number) => st
 /** The caller's order; undefined for an unknown id or anyone else's. */
 export function ownOrder(db: DB, userId: number, id: number): OrderRow | undefined {
   return db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, userId) as OrderRow | undefined
+}
+
+/** Any buyer's order, for the sandbox's operator controls. */
+export function orderForOperator(db: DB, id: number): { id: number; user_id: number; status: number; pay_cents: number } | undefined {
+  return db.prepare('SELECT id, user_id, status, pay_cents FROM orders WHERE id = ?').get(id) as
+    | { id: number; user_id: number; status: number; pay_cents: number }
+    | undefined
 }
 
 /** The caller's order by its order number (reviews name orders by number). */

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 
 export type PayChannel = 1 | 2
 export const CHANNEL = { wechat: 1, alipay: 2 } as const

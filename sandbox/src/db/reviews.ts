@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { dateTimeT } from '../rules/beijingTime.ts'
 import { moveStatus, orderItems, ownOrderByNumber } from './orders.ts'
 import { ORDER_STATUS_DONE, REVIEWABLE_ORDER_STATUSES, replyNum } from '../rules/reviews.ts'

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { DB } from '../plugins/db.ts'
+import type { DB } from './database.ts'
 import { randomToken } from './passwords.ts'
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')

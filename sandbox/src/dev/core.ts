@@ -3,33 +3,10 @@ import { HttpError, notFound } from '../plugins/errors.ts'
 import { isOperator } from './index.ts'
 import { lastSmsCode } from '../db/identity.ts'
 import { appInfo, setAppVersion } from '../db/content.ts'
-import { seedAll } from '../db/seed/index.ts'
+import { resetToSeed } from '../db/database.ts'
 import { packageFile } from '../pictures/packages.ts'
 import { appInfoSchema } from '../routes/content.ts'
 import { obj, out, int, str } from '../routes/schemas.ts'
-import type { DB } from '../plugins/db.ts'
-import type { Settings } from '../settings.ts'
-
-/** Empties every table and seeds again, in one transaction. */
-export function resetToSeed(db: DB, settings: Settings): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
-    .pluck()
-    .all() as string[]
-  // Rows reference each other across areas; the checks are off while everything is replaced.
-  db.pragma('foreign_keys = OFF')
-  try {
-    db.transaction(() => {
-      // Table names come from the schema itself, never from a request.
-      for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run()
-      if (tables.includes('sqlite_sequence')) db.prepare('DELETE FROM sqlite_sequence').run()
-      seedAll(db, settings)
-      db.prepare('INSERT INTO seed_state (id, seeded_at) VALUES (1, ?)').run(Date.now())
-    })()
-  } finally {
-    db.pragma('foreign_keys = ON')
-  }
-}
 
 /** Sandbox controls of the identity, catalogue and app areas. Every route needs the operator key. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
@@ -44,28 +21,28 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The sandbox has no SMS gateway; this stands in for the phone's inbox.
-  app.get(
+  app.get<{ Querystring: { phone: string } }>(
     '/dev/sms/last',
     { schema: { querystring: obj({ phone: { type: 'string', pattern: '^1\\d{10}$' } }), response: { 200: out({ phone: str, code: str, codeType: int, expiresAt: int }) } } },
     async request => {
-      const { phone } = request.query as { phone: string }
+      const { phone } = request.query
       const sms = lastSmsCode(app.db, phone)
       if (!sms) throw notFound('该手机号没有验证码')
       return { phone, code: sms.code, codeType: sms.codeType, expiresAt: sms.expiresAt }
     },
   )
 
-  app.post(
+  app.post<{ Body: { offsetSeconds: number } }>(
     '/dev/clock',
     { schema: { body: obj({ offsetSeconds: { type: 'integer', minimum: -3650 * 86400, maximum: 3650 * 86400 } }), response: { 200: out({ offsetSeconds: int, now: int }) } } },
     async request => {
-      app.clock.offsetSeconds = (request.body as { offsetSeconds: number }).offsetSeconds
+      app.clock.offsetSeconds = request.body.offsetSeconds
       return { offsetSeconds: app.clock.offsetSeconds, now: app.clock.now() }
     },
   )
 
   // Announces a release; without package addresses the sandbox serves placeholders for that version.
-  app.post(
+  app.post<{ Body: { version: string; apk?: string; wgt?: string; apkSha256?: string; wgtSha256?: string } }>(
     '/dev/app',
     {
       schema: {
@@ -83,7 +60,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async request => {
-      const body = request.body as { version: string; apk?: string; wgt?: string; apkSha256?: string; wgtSha256?: string }
+      const body = request.body
       const apk = packageFile('apk', body.version)
       const wgt = packageFile('wgt', body.version)
       if ((body.apk && !body.apkSha256) || (body.wgt && !body.wgtSha256)) throw new HttpError(400, '参数错误: 外部安装包需要 SHA-256')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { signIn, testServer } from '../routes/identity.fixtures.ts'
+import { signIn, testServer } from '../test/helper.ts'
 import { PHONES, USERS } from '../db/seed/accounts.ts'
 
 const DEV = { 'x-dev-key': 'sandbox-dev-key' }

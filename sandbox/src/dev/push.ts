@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { uid } from '../plugins/auth.ts'
 import { notFound } from '../plugins/errors.ts'
 import { isOperator } from './index.ts'
+import { id } from '../routes/schemas.ts'
 import * as push from '../db/push.ts'
 
 const TEXT_MAX = 10_000
@@ -26,7 +27,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             required: ['userId', 'content'],
             additionalProperties: false,
             properties: {
-              userId: { type: 'integer', minimum: 1 },
+              userId: id,
               title: { type: 'string', maxLength: 200, default: '' },
               content: { type: 'string', maxLength: TEXT_MAX },
               payload: { type: 'string', maxLength: TEXT_MAX, default: '' },

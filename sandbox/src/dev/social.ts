@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { uid } from '../plugins/auth.ts'
 import { notFound } from '../plugins/errors.ts'
 import { isOperator } from './index.ts'
+import { id } from '../routes/schemas.ts'
 import * as complaints from '../db/complaints.ts'
 import * as feedback from '../db/feedback.ts'
 import * as live from '../db/live.ts'
@@ -9,8 +10,8 @@ import * as reviews from '../db/reviews.ts'
 import { NOTICE } from '../rules/live.ts'
 import roomRelay from '../live/roomRelay.ts'
 import { networkOf, streamName } from '../live/presence.ts'
+import { inTransaction } from '../db/database.ts'
 
-const id = { type: 'integer', minimum: 1 } as const
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const
 const ok = { 200: { type: 'object', properties: {} } } as const
 
@@ -118,11 +119,11 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
         const now = app.clock.now()
         const cut = type === NOTICE.cutStream || type === NOTICE.banned
         // The platform cutting a stream or barring an anchor also ends the broadcast.
-        const closed = app.db.transaction(() => {
+        const closed = inTransaction(app.db, () => {
           live.queueNotice(app.db, userId, type, content ?? null, now)
           if (type === NOTICE.banned) live.setBanned(app.db, userId, true)
           return cut ? live.closeAnchorRooms(app.db, userId, now) : []
-        })()
+        })
         // The anchor hears of the cut in the room before the room ends around them.
         const network = networkOf(app.db)
         network?.deliverNotices(userId)

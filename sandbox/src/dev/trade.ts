@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { isOperator } from './index.ts'
+import { id } from '../routes/schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { conflict, HttpError, notFound } from '../plugins/errors.ts'
-import { moveStatus, saveExpressTrace } from '../db/orders.ts'
+import { moveStatus, orderForOperator, saveExpressTrace } from '../db/orders.ts'
 import { saveRejection, saveReturnAddress } from '../db/refunds.ts'
 import { changeBalance, decideWithdrawal, insertBill, withdrawalById } from '../db/account.ts'
 import { sessionByNonce, sessionByPrepayId } from '../db/payments.ts'
@@ -10,9 +11,10 @@ import { BILL_TYPE, parseDateTime } from '../rules/account.ts'
 import { ORDER_STATUS, refundDecisionTarget, type RefundDecision } from '../rules/orders.ts'
 import { verifyPayString } from '../cashier/sign.ts'
 import { recordPayment } from '../cashier/record.ts'
+import { inTransaction } from '../db/database.ts'
 
 const ok = { 200: { type: 'object', properties: {} } } as const
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const
 const optionalText = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 const DEFAULT_RETURN_ADDRESS = {
@@ -41,9 +43,7 @@ interface RefundBody {
 }
 
 function orderRow(app: FastifyInstance, id: number) {
-  const row = app.db.prepare('SELECT id, user_id, status, pay_cents FROM orders WHERE id = ?').get(id) as
-    | { id: number; user_id: number; status: number; pay_cents: number }
-    | undefined
+  const row = orderForOperator(app.db, id)
   if (!row) throw notFound('订单不存在')
   return row
 }
@@ -118,7 +118,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           if (time == null) throw new HttpError(400, '参数错误: 时间格式应为 YYYY-MM-DD HH:mm:ss')
           return { time, status: e.status }
         })
-        db.transaction(() => {
+        inTransaction(db, () => {
           orderRow(app, request.params.id)
           if (!moveStatus(db, request.params.id, [ORDER_STATUS.paid], ORDER_STATUS.shipped, { shipTime: now, deliveryId })) {
             throw conflict('订单状态已变更')
@@ -130,7 +130,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             expPhone: body.expPhone ?? '95338',
             entries,
           })
-        })()
+        })
         return { deliveryId }
       },
     )
@@ -158,7 +158,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
       async request => {
         const { decision, reason } = request.body
-        return db.transaction(() => {
+        return inTransaction(db, () => {
           const order = orderRow(app, request.params.id)
           const target = refundDecisionTarget(order.status, decision)
           if (target == null || !moveStatus(db, order.id, [order.status], target)) throw conflict('订单状态已变更')
@@ -190,7 +190,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             })
           }
           return { status: target }
-        })()
+        })
       },
     )
 
@@ -209,7 +209,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
       async request => {
         const { state, reasonRejection } = request.body
-        db.transaction(() => {
+        inTransaction(db, () => {
           const withdrawal = withdrawalById(db, request.params.id)
           if (!withdrawal) throw notFound('提现记录不存在')
           if (!decideWithdrawal(db, withdrawal.withdrawal_id, state, app.clock.nowSeconds(), state === 3 ? (reasonRejection ?? '') : null)) {
@@ -217,7 +217,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           }
           // A passed withdrawal leaves the wallet; a cancelled or rejected one just stops holding the money.
           if (state === 1) changeBalance(db, withdrawal.user_id, -withdrawal.amount_cents)
-        })()
+        })
         return {}
       },
     )

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { makeUser, socialServer } from '../routes/social.fixtures.ts'
+import { makeUser, socialServer } from '../test/social.ts'
 import { createRoom, findOpenRoom, liveUser } from '../db/live.ts'
 import { RoomNetwork } from './presence.ts'
 

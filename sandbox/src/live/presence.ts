@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws'
 import type { FastifyBaseLogger } from 'fastify'
-import type { DB } from '../plugins/db.ts'
+import type { DB } from '../db/database.ts'
 import type { Clock } from '../plugins/clock.ts'
 import * as live from '../db/live.ts'
 import type { LiveUser } from '../db/live.ts'

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken, UNAUTHORIZED_MESSAGE } from '../plugins/auth.ts'
 import { findUserIdByAccessToken } from '../db/tokens.ts'
 import * as live from '../db/live.ts'
+import { id } from '../routes/schemas.ts'
 import { startNetwork, stopNetwork } from './presence.ts'
 
 const MESSAGE_MAX = 500
@@ -77,7 +78,7 @@ export default async function roomRelay(app: FastifyInstance): Promise<void> {
       preHandler: authorise,
       logLevel: 'warn',
       schema: {
-        params: { type: 'object', required: ['roomId'], properties: { roomId: { type: 'integer', minimum: 1 } } },
+        params: { type: 'object', required: ['roomId'], properties: { roomId: id } },
         querystring: {
           type: 'object',
           properties: { access_token: { type: 'string', maxLength: 512 }, preview: { type: 'string', enum: ['1'] } },

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { CHAOS_FAILURE_MESSAGE, readChaosSettings, type ChaosSettings } from './chaos.ts'
-import { DEMO_PASSWORD, testServer } from '../routes/identity.fixtures.ts'
+import { DEMO_PASSWORD, testServer } from '../test/helper.ts'
 import { GOODS, PHONES, USERS } from '../db/seed/accounts.ts'
 import { readSettings } from '../settings.ts'
 

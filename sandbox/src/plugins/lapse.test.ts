@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { signIn, testServer } from '../routes/identity.fixtures.ts'
+import { signIn, testServer } from '../test/helper.ts'
 import { PHONES } from '../db/seed/accounts.ts'
 import { PAY_WINDOW_SECONDS } from '../rules/orders.ts'
 

@@ -1,16 +1,7 @@
-import { pageQuery, pageRecord } from './orders.schema.ts'
+import { envelope, id, int, nullableStr, num, pagedEnvelope, pageQuery, str, text } from './schemas.ts'
 
-const int = { type: 'integer' } as const
-const num = { type: 'number' } as const
-const str = { type: 'string' } as const
-const nullableStr = { type: ['string', 'null'] } as const
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 /** A plain decimal number or text; the handler refuses more than two decimals with its own message. */
 const money = { plainMoney: true } as const
-
-/** The state envelope: 300 success, other codes a refusal whose reason is `stateName`. */
-const envelope = (items: object = { type: 'object', properties: {} }) =>
-  ({ 200: { type: 'object', properties: { stateId: int, stateName: str, items } } }) as const
 
 const accountRecord = {
   type: 'object',
@@ -31,9 +22,6 @@ const accountRecord = {
 } as const
 
 export const inquireSchema = { response: envelope(accountRecord) } as const
-
-const pagedEnvelope = (item: object) =>
-  ({ 200: { type: 'object', properties: { stateId: int, stateName: str, page: pageRecord, items: { type: 'array', items: item } } } }) as const
 
 export const billsSchema = {
   querystring: pageQuery(6),
@@ -124,7 +112,7 @@ export const rechargeOrderSchema = {
 } as const
 
 export const rechargeBookSchema = {
-  body: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'integer', minimum: 1 } } },
+  body: { type: 'object', required: ['orderId'], properties: { orderId: id } },
   response: envelope(),
 } as const
 

@@ -38,6 +38,7 @@ import {
   withdrawalsSchema,
   withdrawSchema,
 } from './account.schema.ts'
+import { inTransaction } from '../db/database.ts'
 
 /** The sandbox Alipay's app id, handed whole to the plugin's sign-in. */
 export const ALIPAY_APP_ID = 'DEV-ALIPAY-APPID'
@@ -104,7 +105,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     scope.post<{ Body: { paymentCode: string } }>('/account/user/paymentCode/select', { schema: passwordProofSchema }, async request => {
       const userId = uid(request)
       const now = app.clock.now()
-      return db.transaction(() => {
+      return inTransaction(db, () => {
         const hash = account.paymentCodeHash(db, userId)
         if (!hash) return refused(MESSAGES.noPassword)
         const lock = account.passwordLock(db, userId)
@@ -116,7 +117,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         }
         account.savePasswordLock(db, userId, { failures: 0, lockedUntil: null })
         return success(account.issueProof(db, userId, 'password', now + PROOF_TTL_MS))
-      })()
+      })
     })
 
     scope.post<{ Body: { securityCode: string; newpaymentCode: string } }>(
@@ -128,13 +129,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // The shape is checked first so that a typo does not spend the proof.
         if (!PAYMENT_CODE_PATTERN.test(newpaymentCode)) return refused(MESSAGES.passwordShape)
         const hash = hashPassword(newpaymentCode)
-        return db.transaction(() => {
+        return inTransaction(db, () => {
           if (!account.spendProof(db, userId, securityCode, ['phone', 'password'], app.clock.now())) {
             return state(STATE.proofLapsed, MESSAGES.proofLapsed)
           }
           account.setPaymentCodeHash(db, userId, hash)
           return success('支付密码设置成功')
-        })()
+        })
       },
     )
 
@@ -180,11 +181,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     ] as const) {
       scope.post<{ Body: { secret: string } }>(path, { schema: unbindSchema }, async request => {
         const userId = uid(request)
-        return db.transaction(() => {
+        return inTransaction(db, () => {
           if (!account.spendProof(db, userId, request.body.secret, ['phone'], app.clock.now())) return state(STATE.proofLapsed, MESSAGES.proofLapsed)
           unbind(userId)
           return success(`${name}解绑成功`)
-        })()
+        })
       })
     }
 
@@ -203,7 +204,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (alipay ? !isBound(record.payByAlipay) : !isBound(record.payWechat)) {
           return refused(alipay ? MESSAGES.alipayUnbound : MESSAGES.wechatUnbound)
         }
-        return db.transaction(() => {
+        return inTransaction(db, () => {
           const rechargeId = account.insertRecharge(db, userId, topupWay, cents, 0, app.clock.nowSeconds())
           const session = openPaySession(db, {
             userId,
@@ -218,14 +219,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           return alipay
             ? { ...answer, alipay: signPayString(app.settings.payKey, { rechargeId }, cents, session.nonce) }
             : { ...answer, wechart: signPreOrder(app.settings.payKey, session.prepay_id as string, session.nonce, app.clock.nowSeconds()) }
-        })()
+        })
       },
     )
 
     // Booked once, and only for a recharge the cashier recorded as paid.
     scope.post<{ Body: { orderId: number } }>('/account/account/withdrawal/precharge', { schema: rechargeBookSchema }, async request => {
       const userId = uid(request)
-      return db.transaction(() => {
+      return inTransaction(db, () => {
         const recharge = account.ownRecharge(db, userId, request.body.orderId)
         if (!recharge) return refused('充值订单不存在')
         if (recharge.booked_at != null) return refused('该充值已入账')
@@ -244,7 +245,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           updateTime: now,
         })
         return success('充值成功')
-      })()
+      })
     })
 
     scope.post<{ Body: { smsSecret: string; topupWay?: number; money: number | string } }>(
@@ -255,7 +256,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const cents = parseMoneyCents(request.body.money)
         if (cents == null) return refused(MESSAGES.money)
         if ((request.body.topupWay ?? TOPUP_WAY.alipay) !== TOPUP_WAY.alipay) return refused('暂只支持提现到支付宝')
-        return db.transaction(() => {
+        return inTransaction(db, () => {
           const max = account.maxWithdrawalCents(db, userId)
           const refusal = withdrawalRefusal(cents, max, isBound(account.accountRecord(db, userId).payByAlipay))
           if (refusal === 'tooSmall') return refused('提现最小金额为0.01')
@@ -268,7 +269,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           account.insertWithdrawal(db, userId, { topupWay: TOPUP_WAY.alipay, amountCents: cents, updateTime: now })
           account.insertBill(db, userId, { types: BILL_TYPE.withdrawal, state: 3, moneyCents: cents, accountantId: 0, updateTime: now })
           return success('提现申请成功')
-        })()
+        })
       },
     )
   })

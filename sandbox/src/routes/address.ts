@@ -12,9 +12,9 @@ import {
   updateAddress,
   type AddressInput,
 } from '../db/address.ts'
-import type { DB } from '../plugins/db.ts'
+import type { DB } from '../db/database.ts'
 import { MOBILE_RULE } from '../rules/catalogue.ts'
-import { arr, bool, empty, id, idParams, int, nullable, num, obj, out, str, type Schema } from './schemas.ts'
+import { arr, bool, empty, id, idParams, int, nullable, num, obj, out, str, type Schema, type IdParams } from './schemas.ts'
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
 // Codes come as numbers or digit texts, depending on where the client got them.
@@ -112,13 +112,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return addressesOf(db, userId).map(a => ({ ...a, isDefault: a.addressId === defaultId }))
     })
 
-    scope.post('/user/address', { schema: { body: addressBody(false), response: { 200: int } } }, async request => {
-      const body = request.body as AddressBody
+    scope.post<{ Body: AddressBody }>('/user/address', { schema: { body: addressBody(false), response: { 200: int } } }, async request => {
+      const body = request.body
       return insertAddress(db, uid(request), toAddressInput(db, body), body.isDefault === true, clock.now())
     })
 
-    scope.put('/user/address', { schema: { body: addressBody(true), response: { 200: empty } } }, async request => {
-      const body = request.body as AddressBody
+    scope.put<{ Body: AddressBody }>('/user/address', { schema: { body: addressBody(true), response: { 200: empty } } }, async request => {
+      const body = request.body
       const userId = uid(request)
       const addressId = body.addressId as number
       if (!findOwnAddress(db, userId, addressId)) throw notFound('地址不存在')
@@ -126,12 +126,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.delete('/user/address/:addressId', { schema: { params: idParams('addressId'), response: { 200: empty } } }, async request => {
-      if (!deleteAddress(db, uid(request), (request.params as { addressId: number }).addressId)) throw notFound('地址不存在')
+    scope.delete<{ Params: IdParams<'addressId'> }>('/user/address/:addressId', { schema: { params: idParams('addressId'), response: { 200: empty } } }, async request => {
+      if (!deleteAddress(db, uid(request), request.params.addressId)) throw notFound('地址不存在')
       return {}
     })
 
-    scope.get(
+    scope.get<{ Params: { longitude: number; latitude: number } }>(
       '/user/address/info/:longitude/:latitude',
       {
         schema: {
@@ -140,7 +140,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         },
       },
       async request => {
-        const { longitude, latitude } = request.params as { longitude: number; latitude: number }
+        const { longitude, latitude } = request.params
         const place = nearestPlace(db, longitude, latitude)
         if (!place) throw notFound('无法识别该位置')
         return place
@@ -151,9 +151,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       addressId: defaultAddressId(db, uid(request)),
     }))
 
-    scope.put('/user/setting/address/:addressId', { schema: { params: idParams('addressId'), response: { 200: empty } } }, async request => {
+    scope.put<{ Params: IdParams<'addressId'> }>('/user/setting/address/:addressId', { schema: { params: idParams('addressId'), response: { 200: empty } } }, async request => {
       const userId = uid(request)
-      const { addressId } = request.params as { addressId: number }
+      const { addressId } = request.params
       if (!findOwnAddress(db, userId, addressId)) throw notFound('地址不存在')
       setDefaultAddress(db, userId, addressId)
       return {}

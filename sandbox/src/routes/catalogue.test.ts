@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testServer } from './identity.fixtures.ts'
+import { testServer } from '../test/helper.ts'
 import { CATEGORY, FREIGHT, GOODS, SERVICE_USERS, SHOPS } from '../db/seed/accounts.ts'
 
 let app: FastifyInstance

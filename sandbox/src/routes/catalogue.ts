@@ -18,7 +18,7 @@ import {
   type CategoryRecord,
 } from '../db/catalogue.ts'
 import { decorationModules } from '../db/content.ts'
-import { arr, id, idParams, int, money, nullable, obj, out, pageAnswer, pageQuery, paged, str, type Schema } from './schemas.ts'
+import { arr, id, idParams, int, money, nullable, obj, out, pageAnswer, pageQuery, paged, str, type Schema, type IdParams, type PageQuery } from './schemas.ts'
 
 const goodsSummary = out({ goodsId: int, picture: arr(str), goodsName: str, shopPrice: money, marketPrice: nullable(money), saleNum: int, shopId: int })
 
@@ -57,10 +57,19 @@ const skuRecord = out({
 const optionalId = { type: 'string', pattern: '^\\d{0,9}$' } as const
 const idOrNull = (text: string | undefined) => (text ? Number(text) : null)
 
+interface SearchQuery extends PageQuery {
+  sort: number
+  goodsName?: string
+  brand?: string
+  category?: string
+  shopId?: string
+  shopCategory?: string
+}
+
 const searchQuery: Schema = {
   type: 'object',
   properties: {
-    ...(pageQuery.properties as Record<string, Schema>),
+    ...pageQuery().properties,
     goodsName: { type: 'string', maxLength: 50 },
     sort: { type: 'integer', enum: [1, 2, 3, 4], default: 1 },
     brand: { type: 'string', maxLength: 50 },
@@ -106,8 +115,8 @@ const treeNode = (depth: number): Schema =>
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get('/shop/goods/find', { schema: { querystring: searchQuery, response: { 200: pageAnswer(goodsSummary) } } }, async request => {
-    const q = request.query as { curPage: number; pageSize: number; sort: number; goodsName?: string; brand?: string; category?: string; shopId?: string; shopCategory?: string }
+  app.get<{ Querystring: SearchQuery }>('/shop/goods/find', { schema: { querystring: searchQuery, response: { 200: pageAnswer(goodsSummary) } } }, async request => {
+    const q = request.query
     const page = searchGoods(db, {
       curPage: q.curPage,
       pageSize: q.pageSize,
@@ -123,35 +132,35 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/shop/goods/recommend', { schema: { response: { 200: arr(goodsSummary) } } }, async () => recommendedGoods(db))
 
-  app.get('/shop/goods/findByShop/:shopId', { schema: { params: idParams('shopId'), response: { 200: arr(goodsSummary) } } }, async request =>
-    shopGoods(db, (request.params as { shopId: number }).shopId),
+  app.get<{ Params: IdParams<'shopId'> }>('/shop/goods/findByShop/:shopId', { schema: { params: idParams('shopId'), response: { 200: arr(goodsSummary) } } }, async request =>
+    shopGoods(db, request.params.shopId),
   )
 
-  app.get('/shop/goods/:goodsId', { schema: { params: idParams('goodsId'), response: { 200: goodsRecord } } }, async request => {
-    const goods = findGoods(db, (request.params as { goodsId: number }).goodsId)
+  app.get<{ Params: IdParams<'goodsId'> }>('/shop/goods/:goodsId', { schema: { params: idParams('goodsId'), response: { 200: goodsRecord } } }, async request => {
+    const goods = findGoods(db, request.params.goodsId)
     if (!goods) throw notFound('商品不存在')
     return goods
   })
 
-  app.get(
+  app.get<{ Params: IdParams<'goodsId'> }>(
     '/shop/spec/:goodsId',
     { schema: { params: idParams('goodsId'), response: { 200: arr(out({ specId: int, specName: str, specParent: int, specImg: nullable(str) })) } } },
-    async request => specsOfGoods(db, (request.params as { goodsId: number }).goodsId),
+    async request => specsOfGoods(db, request.params.goodsId),
   )
 
-  app.post(
+  app.post<{ Body: { goodsId: number; spec: number[] } }>(
     '/shop/sku/spec',
     { schema: { body: obj({ goodsId: id, spec: { type: 'array', items: id, maxItems: 10 } }), response: { 200: skuRecord } } },
     async request => {
-      const { goodsId, spec } = request.body as { goodsId: number; spec: number[] }
+      const { goodsId, spec } = request.body
       const sku = findSkuBySpec(db, goodsId, spec)
       if (!sku) throw notFound('规格不存在')
       return sku
     },
   )
 
-  app.get('/shop/sku/:skuId', { schema: { params: idParams('skuId'), response: { 200: skuRecord } } }, async request => {
-    const sku = findSku(db, (request.params as { skuId: number }).skuId)
+  app.get<{ Params: IdParams<'skuId'> }>('/shop/sku/:skuId', { schema: { params: idParams('skuId'), response: { 200: skuRecord } } }, async request => {
+    const sku = findSku(db, request.params.skuId)
     if (!sku) throw notFound('规格不存在')
     return sku
   })
@@ -164,10 +173,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/shop/category/tree', { schema: { response: { 200: arr(treeNode(2)) } } }, async () => categoryTree(allCategories(db)))
 
-  app.get(
+  app.get<{ Params: IdParams<'shopId'> }>(
     '/shop/category/client/:shopId',
     { schema: { params: idParams('shopId'), response: { 200: arr(out({ categoryId: int, categoryName: str })) } } },
-    async request => shopCategories(db, (request.params as { shopId: number }).shopId),
+    async request => shopCategories(db, request.params.shopId),
   )
 
   app.get(
@@ -176,27 +185,27 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async () => allRegions(db),
   )
 
-  app.get(
+  app.get<{ Params: IdParams<'shopId'> }>(
     '/shop/shop/get/:shopId',
     { schema: { params: idParams('shopId'), response: { 200: out({ shopId: int, shopName: str, logo: str, regionId: nullable(int), template: out({ models: arr(moduleSchema) }) }) } } },
     async request => {
-      const shop = findShop(db, (request.params as { shopId: number }).shopId)
+      const shop = findShop(db, request.params.shopId)
       if (!shop) throw notFound('店铺不存在')
       return { ...shop, template: { models: decorationModules(db, 'shop', shop.shopId) } }
     },
   )
 
-  app.get(
+  app.get<{ Params: IdParams<'regionId'> }>(
     '/shop/shop/region/:regionId',
     { schema: { params: idParams('regionId'), response: { 200: arr(out({ shopId: int, logo: str, shopName: str })) } } },
-    async request => shopsOfRegion(db, (request.params as { regionId: number }).regionId),
+    async request => shopsOfRegion(db, request.params.regionId),
   )
 
-  app.get(
+  app.get<{ Params: IdParams<'shopId'> }>(
     '/shop/shop/shopinfo/:shopId',
     { schema: { params: idParams('shopId'), response: { 200: out({ merId: int, avtorUrl: nullable(str), userName: str }) } } },
     async request => {
-      const contact = shopServiceContact(db, (request.params as { shopId: number }).shopId)
+      const contact = shopServiceContact(db, request.params.shopId)
       if (!contact) throw notFound('店铺不存在')
       return contact
     },
@@ -204,7 +213,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/shop/express/client/:id', { schema: { params: obj({ id: { type: 'string', maxLength: 40 } }), response: { 200: out({}) } } }, async () => ({}))
 
-  app.get(
+  app.get<{ Params: IdParams<'freightId'> }>(
     '/delivery/freight/:freightId',
     {
       schema: {
@@ -221,7 +230,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async request => {
-      const template = findFreightTemplate(db, (request.params as { freightId: number }).freightId)
+      const template = findFreightTemplate(db, request.params.freightId)
       if (!template) throw notFound('运费模板不存在')
       return template
     },

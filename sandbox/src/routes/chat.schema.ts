@@ -1,6 +1,4 @@
-import { MAX_PAGE } from './schemas.ts'
-
-const id = { type: 'integer', minimum: 1 } as const
+import { id, pageQuery, pageRecord } from './schemas.ts'
 
 export const messageRecord = {
   type: 'object',
@@ -15,21 +13,11 @@ export const messageRecord = {
   },
 } as const
 
-export const pageRecord = {
-  type: 'object',
-  properties: { curPage: { type: 'integer' }, pageSize: { type: 'integer' }, total: { type: 'integer' } },
-} as const
-
 export const getChatSchema = {
   querystring: {
     type: 'object',
     required: ['simpleId'],
-    properties: {
-      simpleId: id,
-      curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-      total: { type: 'integer' },
-    },
+    properties: { simpleId: id, ...pageQuery(20).properties },
   },
   response: {
     200: {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { accessToken, bearer, makeShop, makeUser, socialServer } from './social.fixtures.ts'
+import { accessToken, bearer, makeShop, makeUser, socialServer } from '../test/social.ts'
 import { addMessage, openConversation } from '../db/chat.ts'
 import { BOT_GREETING, BOT_REPLY_DELAY_MS, FRAME_REFUSED } from '../rules/chat.ts'
 

@@ -1,8 +1,5 @@
 import { PICTURE_ADDRESS } from './reviews.schema.ts'
-
-const id = { type: 'integer', minimum: 1 } as const
-const nullableString = { type: ['string', 'null'] } as const
-const ok = { 200: { type: 'object', properties: {} } } as const
+import { id, nullableStr as nullableString, ok } from './schemas.ts'
 
 /** Attached pictures as the media block sends them; a picture still uploading leaves a null in its place. */
 const pictureList = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testServer } from './identity.fixtures.ts'
+import { testServer } from '../test/helper.ts'
 import { ACTIVITIES } from '../db/seed/accounts.ts'
 import { isRegisteredPagePath } from '../rules/catalogue.ts'
 

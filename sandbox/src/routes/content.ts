@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../plugins/errors.ts'
 import { appInfo, countAdvertHit, decorationModules, findActivity, findAgreement, findArticle, indexArticles, pageArticles } from '../db/content.ts'
-import { arr, bool, empty, idParams, int, money, nullable, obj, out, pageAnswer, paged, str } from './schemas.ts'
+import { arr, bool, empty, idParams, int, money, nullable, obj, out, pageAnswer, paged, str, type IdParams } from './schemas.ts'
 import { moduleSchema } from './catalogue.ts'
 
 const articleEntry = { articleId: int, title: str, anchor: str, shopName: str, topicName: str, createdOn: str, cover: str }
@@ -54,43 +54,43 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async () => appInfo(db),
   )
 
-  app.get('/operation/advert/hits/:advertId', { schema: { params: idParams('advertId'), response: { 200: empty } } }, async request => {
-    if (!countAdvertHit(db, (request.params as { advertId: number }).advertId)) throw notFound('广告不存在')
+  app.get<{ Params: IdParams<'advertId'> }>('/operation/advert/hits/:advertId', { schema: { params: idParams('advertId'), response: { 200: empty } } }, async request => {
+    if (!countAdvertHit(db, request.params.advertId)) throw notFound('广告不存在')
     return {}
   })
 
-  app.get(
+  app.get<{ Params: IdParams<'activityId'> }>(
     '/operation/activity/:activityId',
     { schema: { params: idParams('activityId'), response: { 200: out({ activityId: int, name: str, image: str, template: out({ models: arr(moduleSchema) }) }) } } },
     async request => {
-      const activity = findActivity(db, (request.params as { activityId: number }).activityId)
+      const activity = findActivity(db, request.params.activityId)
       if (!activity) throw notFound('活动不存在')
       return { ...activity, template: { models: decorationModules(db, 'activity', activity.activityId) } }
     },
   )
 
-  app.post(
+  app.post<{ Body: { agreementKey: string } }>(
     '/operation/agreement/select/key',
     { schema: { body: obj({ agreementKey: { type: 'string', maxLength: 64 } }), response: { 200: out({ agreementKey: str, agreementName: str, agreementHtml: str }) } } },
     async request => {
-      const agreement = findAgreement(db, (request.body as { agreementKey: string }).agreementKey)
+      const agreement = findAgreement(db, request.body.agreementKey)
       if (!agreement) throw notFound('协议不存在')
       return agreement
     },
   )
 
-  app.get(
+  app.get<{ Querystring: { params?: string } }>(
     '/information/article/client',
     { schema: { querystring: { type: 'object', properties: { params: { type: 'string', maxLength: 500 } } }, response: { 200: pageAnswer(out(articleEntry)) } } },
     async request => {
-      const params = parseArticleParams((request.query as { params?: string }).params)
+      const params = parseArticleParams(request.query.params)
       return paged(params, pageArticles(db, params.topicId, params))
     },
   )
 
   app.get('/information/article/index', { schema: { response: { 200: arr(out({ articleId: int, title: str, subtitle: str })) } } }, async () => indexArticles(db))
 
-  app.get(
+  app.get<{ Params: IdParams<'articleId'> }>(
     '/information/article/:articleId',
     {
       schema: {
@@ -106,7 +106,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async request => {
-      const article = findArticle(db, (request.params as { articleId: number }).articleId)
+      const article = findArticle(db, request.params.articleId)
       if (!article) throw notFound('文章不存在')
       return article
     },

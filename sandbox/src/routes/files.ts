@@ -102,8 +102,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/file/upload/file/binary', { schema: { response: urlAnswer } }, async request => receiveUpload(app, request, 'file'))
 
   // Uploaded files go back with the type their content showed, never as something a browser would run.
-  app.get('/files/:name', { schema: { params: obj({ name: { type: 'string', maxLength: 80 } }) } }, async (request, reply) => {
-    const { name } = request.params as { name: string }
+  app.get<{ Params: { name: string } }>('/files/:name', { schema: { params: obj({ name: { type: 'string', maxLength: 80 } }) } }, async (request, reply) => {
+    const { name } = request.params
     const upload = UPLOAD_NAME.test(name) ? findUpload(db, name) : undefined
     const file = upload && path.join(settings.uploadDir, upload.name)
     if (!upload || !file || !fs.existsSync(file)) throw notFound('文件不存在')
@@ -119,11 +119,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const qrAnswer = out({ qrCodeId: nullable(int), url: nullable(str) })
   const qrPicture = (qrCodeId: number) => `${publicBase(app)}/static/qr/${qrCodeId}.png`
 
-  app.post(
+  app.post<{ Body: { path: string } }>(
     '/file/upload/image/qrCode',
     { schema: { body: obj({ path: { type: 'string', maxLength: 600 } }), response: { 200: qrAnswer } } },
     async request => {
-      const pagePath = (request.body as { path: string }).path.trim()
+      const pagePath = request.body.path.trim()
       // Only landing pages: the app opens a scanned code without asking.
       if (!isLandingPagePath(pagePath)) return { qrCodeId: null, url: null }
       const qrCodeId = qrCodeIdFor(db, pagePath, clock.now())
@@ -131,11 +131,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
+  app.post<{ Body: { qrCodeId: string | number | null } }>(
     '/file/select/image/qrCode',
     { schema: { body: obj({ qrCodeId: { type: ['integer', 'string', 'null'], maxLength: 20 } }), response: { 200: out({ qrCodeId: int, path: str, url: str }) } } },
     async request => {
-      const raw = String((request.body as { qrCodeId: string | number | null }).qrCodeId ?? '').trim()
+      const raw = String(request.body.qrCodeId ?? '').trim()
       const qrCodeId = /^\d{1,9}$/.test(raw) ? Number(raw) : null
       const pagePath = qrCodeId == null ? undefined : qrCodePath(db, qrCodeId)
       if (qrCodeId == null || !pagePath) throw notFound('二维码不存在')
@@ -143,18 +143,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/static/qr/:file', { schema: { params: obj({ file: { type: 'string', pattern: '^\\d{1,9}\\.png$' } }) } }, async (request, reply) => {
-    const qrCodeId = Number((request.params as { file: string }).file.slice(0, -4))
+  app.get<{ Params: { file: string } }>('/static/qr/:file', { schema: { params: obj({ file: { type: 'string', pattern: '^\\d{1,9}\\.png$' } }) } }, async (request, reply) => {
+    const qrCodeId = Number(request.params.file.slice(0, -4))
     if (!qrCodePath(db, qrCodeId)) throw notFound('二维码不存在')
     const png = await QRCode.toBuffer(`${settings.qrPrefix}${qrCodeId}`, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
     return sendPicture(reply, 'image/png', png)
   })
 
-  app.get(
+  app.get<{ Params: { kind: PictureKind; file: string } }>(
     '/static/pic/:kind/:file',
     { schema: { params: obj({ kind: { type: 'string', enum: [...PICTURE_KINDS] }, file: { type: 'string', maxLength: 400 } }) } },
     async (request, reply) => {
-      const { kind, file } = request.params as { kind: PictureKind; file: string }
+      const { kind, file } = request.params
       const match = /^(.+)-(\d{1,2})\.svg$/.exec(file)
       if (!match) throw notFound('图片不存在')
       return sendPicture(reply, 'image/svg+xml; charset=utf-8', drawPicture(kind, match[1], Number(match[2])))
@@ -171,16 +171,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     wildcard: false,
     index: false,
     maxAge: ONE_DAY_SECONDS * 1000,
-    setHeaders(res: any) {
+    setHeaders(res) {
       res.raw.setHeader('Content-Security-Policy', "default-src 'none'")
     },
   })
 
-  app.get(
+  app.get<{ Params: { file: string } }>(
     '/static/app/:file',
     { schema: { params: obj({ file: { type: 'string', pattern: '^quelmora-[0-9A-Za-z.]{1,20}\\.(apk|wgt)$' } }) } },
     async (request, reply) => {
-      const match = /^quelmora-(.+)\.(apk|wgt)$/.exec((request.params as { file: string }).file)!
+      const match = /^quelmora-(.+)\.(apk|wgt)$/.exec(request.params.file)!
       const pkg = packageFile(match[2] as 'apk' | 'wgt', match[1])
       return reply
         .header('Content-Type', match[2] === 'apk' ? 'application/vnd.android.package-archive' : 'application/octet-stream')

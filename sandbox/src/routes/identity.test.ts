@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CLIENT, DEMO_PASSWORD, forward, passwordGrant, signIn, testServer } from './identity.fixtures.ts'
+import { CLIENT, DEMO_PASSWORD, forward, passwordGrant, signIn, testServer } from '../test/helper.ts'
 import { insertUser } from '../db/identity.ts'
 import { seedPasswordHash } from '../db/passwords.ts'
 import { ACCESS_TTL_MS, REFRESH_TTL_MS } from '../db/tokens.ts'

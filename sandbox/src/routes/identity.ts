@@ -5,7 +5,7 @@ import { uid } from '../plugins/auth.ts'
 import { PASSWORD_RULE, hashPassword, randomToken, verifyPassword } from '../db/passwords.ts'
 import { issueTokens, revokeUserTokens, rotateTokens, type TokenPair } from '../db/tokens.ts'
 import {
-  bindOpenId,
+  bindOpenIdToPhone,
   consumeSmsCode,
   createGrantTicket,
   createSmsCode,
@@ -29,6 +29,7 @@ import {
 import { pictureUrl } from '../pictures/url.ts'
 import { afterWrongPassword, isLocked, type PasswordLock } from '../rules/account.ts'
 import { arr, bool, empty, int, nullable, obj, out, str, type Schema } from './schemas.ts'
+import { inTransaction } from '../db/database.ts'
 
 const PHONE = { type: 'string', pattern: '^1\\d{10}$' } as const
 const SMS_TYPES = [2, 4, 8, 9]
@@ -107,8 +108,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   }
 
   // The client sends its grant in the query string; a form body is accepted as well.
-  app.post('/auth/oauth/token', { schema: { querystring: tokenParams, body: { ...tokenParams, type: ['object', 'null'] }, response: { 200: tokenAnswer } } }, async request => {
-    const params: TokenParams = { ...((request.body as TokenParams | null) ?? {}), ...(request.query as TokenParams) }
+  app.post<{ Body: TokenParams | null; Querystring: TokenParams }>('/auth/oauth/token', { schema: { querystring: tokenParams, body: { ...tokenParams, type: ['object', 'null'] }, response: { 200: tokenAnswer } } }, async request => {
+    const params: TokenParams = { ...(request.body ?? {}), ...request.query }
     const { settings } = app
     if (!params.client_id || !params.client_secret || params.client_id !== settings.oauthClientId || !safeEqual(params.client_secret, settings.oauthClientSecret)) {
       throw new HttpError(401, 'Bad client credentials')
@@ -131,11 +132,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // Always answers a ticket, so that the answer tells nothing; a wrong password gets one that never works, and so
   // does every password for 15 minutes after five wrong ones in a row.
-  app.post(
+  app.post<{ Body: { name?: string; password?: string } }>(
     '/user/forward',
     { schema: { body: obj({ name: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 64 } }, ['name', 'password']) } },
     async (request, reply) => {
-      const { name = '', password = '' } = request.body as { name?: string; password?: string }
+      const { name = '', password = '' } = request.body
       const user = findUserByPhone(db, name.trim())
       const now = clock.now()
       // The password is checked even while the phone is locked, so that a lock does not show in the time taken.
@@ -149,11 +150,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
+  app.post<{ Body: { phone: string; codeType: number } }>(
     '/base/sms/code',
     { schema: { body: obj({ phone: PHONE, codeType: { type: 'integer', enum: SMS_TYPES } }), response: { 200: out({ smsSecret: str }) } } },
     async request => {
-      const { phone, codeType } = request.body as { phone: string; codeType: number }
+      const { phone, codeType } = request.body
       const user = findUserByPhone(db, phone)
       if (codeType === 4 && user) throw conflict('该手机号已注册')
       if (codeType === 2 && !user) throw conflict('该手机号未注册')
@@ -169,11 +170,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
+  app.post<{ Body: { phone: string; smsSecret: string; code: unknown; password: string } }>(
     '/user/operate/registered',
     { schema: { body: obj({ ...smsCheck, code: {}, password: { type: 'string', maxLength: 64 } }), response: { 200: empty } } },
     async request => {
-      const body = request.body as { phone: string; smsSecret: string; code: unknown; password: string }
+      const body = request.body
       if (findUserByPhone(db, body.phone)) throw conflict('该手机号已注册')
       if (!PASSWORD_RULE.test(body.password)) throw conflict(PASSWORD_MESSAGE)
       checkSms({ ...body, codeType: 4 })
@@ -182,11 +183,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
+  app.post<{ Body: { phone: string; smsSecret: string; code: unknown } }>(
     '/user/secret',
     { schema: { body: obj({ ...smsCheck, code: {}, createdType: {}, useType: {} }, ['createdType', 'useType']), response: { 200: out({ secret: str }) } } },
     async request => {
-      const body = request.body as { phone: string; smsSecret: string; code: unknown }
+      const body = request.body
       const user = findUserByPhone(db, body.phone)
       if (!user) throw conflict('该手机号未注册')
       checkSms({ ...body, codeType: 2 })
@@ -194,34 +195,34 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.put(
+  app.put<{ Body: { secret: string; password: string } }>(
     '/user/secret/password',
     { schema: { body: obj({ secret: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 64 } }), response: { 200: empty } } },
     async request => {
-      const { secret, password } = request.body as { secret: string; password: string }
+      const { secret, password } = request.body
       if (!PASSWORD_RULE.test(password)) throw conflict(PASSWORD_MESSAGE)
       const userId = spendUserSecret(db, secret, clock.now())
       if (userId == null) throw conflict('验证信息已失效')
-      db.transaction(() => {
+      inTransaction(db, () => {
         setPasswordHash(db, userId, hashPassword(password))
         revokeUserTokens(db, userId)
-      })()
+      })
       return {}
     },
   )
 
-  app.post(
+  app.post<{ Body: { code: string } }>(
     '/user/weixin/login',
     { schema: { body: obj({ code: { type: 'string', minLength: 1, maxLength: 128 } }), response: { 200: out({ state: int, type: int, phone: nullable(str), token: str }) } } },
     async request => {
-      const openId = sandboxOpenId((request.body as { code: string }).code)
+      const openId = sandboxOpenId(request.body.code)
       const user = findUserByOpenId(db, openId)
       if (user) return { state: 1, type: 1, phone: user.phone, token: createGrantTicket(db, user.user_id, WEIXIN_PREFIX + user.phone, clock.now()) }
       return { state: 1, type: 0, phone: null, token: createWeixinBinding(db, openId, clock.now()) }
     },
   )
 
-  app.post(
+  app.post<{ Body: { phone: string; smsSecret: string; code: unknown; token: string } }>(
     '/user/weixin/openid',
     {
       schema: {
@@ -230,21 +231,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async request => {
-      const body = request.body as { phone: string; smsSecret: string; code: unknown; token: string }
+      const body = request.body
       checkSms({ ...body, codeType: 9 })
       const openId = spendWeixinBinding(db, body.token, clock.now())
       if (!openId) throw conflict('微信授权已失效，请重新登录')
-      const existing = findUserByPhone(db, body.phone)
-      const type = existing ? 1 : 0
-      const userId = db.transaction(() => {
-        db.prepare('UPDATE users SET open_id = NULL WHERE open_id = ?').run(openId)
-        if (existing) {
-          bindOpenId(db, existing.user_id, openId)
-          return existing.user_id
-        }
-        // A WeChat-made account gets a random password: it signs in through WeChat or a recovery.
-        return insertUser(db, { phone: body.phone, passwordHash: hashPassword(randomToken()), name: body.phone, openId }, clock.now())
-      })()
+      const type = findUserByPhone(db, body.phone) ? 1 : 0
+      // A WeChat-made account gets a random password: it signs in through WeChat or a recovery.
+      const userId = bindOpenIdToPhone(db, body.phone, openId, hashPassword(randomToken()), clock.now())
       return { type, phone: body.phone, token: createGrantTicket(db, userId, WEIXIN_PREFIX + body.phone, clock.now()) }
     },
   )
@@ -260,11 +253,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return toUserRecord(user)
     })
 
-    scope.put('/user/operate/info', { schema: { body: profileBody, response: { 200: userRecord } } }, async request => updateOwnProfile(app, request))
+    scope.put<{ Body: ProfileBody }>('/user/operate/info', { schema: { body: profileBody, response: { 200: userRecord } } }, async request => updateOwnProfile(app, request))
 
     // Answers a bare number: 300 registered now, 200 already registered, 404 not registered.
-    scope.post('/user/operate/clientid', { schema: { body: obj({ cid: nullable({ type: 'string', maxLength: 128 }) }, ['cid']), response: { 200: int } } }, async request => {
-      const cid = (request.body as { cid?: string | null }).cid?.trim()
+    scope.post<{ Body: { cid?: string | null } }>('/user/operate/clientid', { schema: { body: obj({ cid: nullable({ type: 'string', maxLength: 128 }) }, ['cid']), response: { 200: int } } }, async request => {
+      const cid = request.body.cid?.trim()
       if (!cid) return 404
       return registerPushClient(db, uid(request), cid, clock.now())
     })
@@ -289,12 +282,14 @@ const profileBody: Schema = {
   },
 }
 
+type ProfileBody = Partial<Record<'name' | 'nickName' | 'photo' | 'sex' | 'birthday', string | null>> & { photoFlag?: boolean | null }
+
 /** Applies only the profile fields; identity, phone and bindings never change through this route. */
-function updateOwnProfile(app: FastifyInstance, request: FastifyRequest) {
+function updateOwnProfile(app: FastifyInstance, request: FastifyRequest<{ Body: ProfileBody }>) {
   const userId = uid(request)
   const user = findUserById(app.db, userId)
   if (!user) throw new HttpError(401, '登录已失效，请重新登录')
-  const body = request.body as Partial<Record<'name' | 'nickName' | 'photo' | 'sex' | 'birthday', string | null>> & { photoFlag?: boolean | null }
+  const { body } = request
   const pick = <K extends keyof typeof body>(key: K, current: string | null) => (key in body ? ((body[key] as string | null) ?? null) : current)
 
   let photo = pick('photo', user.photo)

@@ -1,7 +1,6 @@
-/** Live user and room ids arrive as numbers or as their text (the plugin's `userID`); both coerce to integers. */
-const id = { type: 'integer', minimum: 1 } as const
-const nullableString = { type: ['string', 'null'] } as const
-const ok = { 200: { type: 'object', properties: {} } } as const
+import { id, nullableStr as nullableString, ok } from './schemas.ts'
+
+// Live user and room ids arrive as numbers or as their text (the plugin's `userID`); both coerce to integers.
 const anyRecord = { type: 'object', additionalProperties: true } as const
 
 export const userSigSchema = {

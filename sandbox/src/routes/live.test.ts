@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { bearer, makeCategory, makeGoods, makeShop, makeUser, socialServer } from './social.fixtures.ts'
+import { bearer, makeCategory, makeGoods, makeShop, makeUser, socialServer } from '../test/social.ts'
 import { decideAnchor } from '../db/live.ts'
 import { MARKER, verifyUserSig } from '../rules/live.ts'
 

@@ -97,16 +97,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     scope.get('/live/anchor/status', { schema: anchorStatusSchema }, async request => live.anchorStatus(app.db, uid(request)))
 
-    const submit = (mode: 'apply' | 'correct') => async (request: FastifyRequest) => {
-      const checked = checkApplication((request.body ?? {}) as Partial<Record<keyof AnchorApplication, unknown>>)
+    // The form's fields are checked one by one with the form's own messages, so they arrive as unknown values.
+    type ApplicationRoute = { Body: Partial<Record<keyof AnchorApplication, unknown>> | null }
+    const submit = (mode: 'apply' | 'correct') => async (request: FastifyRequest<ApplicationRoute>) => {
+      const checked = checkApplication(request.body ?? {})
       if ('error' in checked) throw conflict(checked.error)
       if (!live.categoriesExist(app.db, checked.categorys)) throw conflict('直播类别不存在')
       const result = live.submitApplication(app.db, uid(request), checked, mode, app.clock.now())
       if (result !== 'ok') throw conflict(APPLY_REFUSALS[result])
       return {}
     }
-    scope.post('/live/anchor/apply', { schema: applicationSchema }, submit('apply'))
-    scope.post('/live/anchor/repit', { schema: applicationSchema }, submit('correct'))
+    scope.post<ApplicationRoute>('/live/anchor/apply', { schema: applicationSchema }, submit('apply'))
+    scope.post<ApplicationRoute>('/live/anchor/repit', { schema: applicationSchema }, submit('correct'))
 
     scope.get('/live/anchor/serch', { schema: anchorSearchSchema }, async request => {
       const application = live.findApplication(app.db, uid(request))

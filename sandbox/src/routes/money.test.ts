@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { signIn, testServer } from './identity.fixtures.ts'
+import { signIn, testServer } from '../test/helper.ts'
 import { ADDRESSES, PHONES } from '../db/seed/accounts.ts'
 
 let app: FastifyInstance

@@ -1,32 +1,9 @@
-import { MAX_PAGE } from './schemas.ts'
+import { id, int, nullableInt, nullableStr, num, ok, pageQuery, pageRecord, str } from './schemas.ts'
 
-export const id = { type: 'integer', minimum: 1 } as const
-const int = { type: 'integer' } as const
-const num = { type: 'number' } as const
-const str = { type: 'string' } as const
-const nullableInt = { type: ['integer', 'null'] } as const
-const nullableStr = { type: ['string', 'null'] } as const
 /** Money the client sends: a plain decimal number or text, or null; never trusted, only checked for shape. */
 const looseMoney = { plainMoney: 'nullable' } as const
 
-export const ok = { 200: { type: 'object', properties: {} } } as const
-
 const oIdParams = { type: 'object', required: ['oId'], properties: { oId: id } } as const
-
-export const pageQuery = (pageSize: number) =>
-  ({
-    type: 'object',
-    properties: {
-      curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 100, default: pageSize },
-      total: {},
-    },
-  }) as const
-
-export const pageRecord = {
-  type: 'object',
-  properties: { curPage: int, pageSize: int, total: int },
-} as const
 
 const refundRecord = {
   type: ['object', 'null'],

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { testServer } from './identity.fixtures.ts'
+import { testServer } from '../test/helper.ts'
 import { insertUser } from '../db/identity.ts'
 import { insertAddress } from '../db/address.ts'
 import { issueTokens } from '../db/tokens.ts'

@@ -3,20 +3,16 @@ import { uid } from '../plugins/auth.ts'
 import { badRequest, conflict, notFound } from '../plugins/errors.ts'
 import * as orders from '../db/orders.ts'
 import * as coupons from '../db/coupons.ts'
-import { centsToYuan, parseMoneyCents } from '../rules/account.ts'
+import { centsToYuan } from '../rules/account.ts'
 import { offeredForGoods } from '../rules/coupons.ts'
 import {
   expressText,
   isPayable,
-  MAX_PIECES_PER_SKU,
   ORDER_STATUS,
-  orderNumber,
   PAY_SESSION_SECONDS,
-  priceCartOrders,
-  priceSingleOrder,
   statusesForTab,
-  type PricedLine,
 } from '../rules/orders.ts'
+import { ORDER_REFUSALS, orderPlacement, type AddOrderBody, type CartOrderBody, type SelectionItem, type ShopChoice } from './orders.placement.ts'
 import { CHANNEL, openPaySession, sessionForOrders, type PayChannel } from '../db/payments.ts'
 import { signPayString, signPreOrder } from '../cashier/sign.ts'
 import { bookOrdersPayment } from '../cashier/booking.ts'
@@ -44,99 +40,12 @@ import {
   receiveCouponSchema,
   usedCouponsSchema,
 } from './orders.schema.ts'
-
-export const ORDER_REFUSALS = {
-  noOrder: () => notFound('订单不存在'),
-  noGoods: () => notFound('商品不存在'),
-  noAddress: () => conflict('请选择地址'),
-  offSale: () => conflict('商品已下架'),
-  noStock: () => conflict('库存不足'),
-  coupon: () => conflict('优惠券不可用'),
-  status: () => conflict('订单状态已变更'),
-  lapsed: () => conflict('订单已失效'),
-  notPaid: () => conflict('未查询到支付记录，订单未支付'),
-  paidPending: () => conflict('订单已支付，请稍后刷新'),
-  tooMany: () => conflict(`每件商品最多购买${MAX_PIECES_PER_SKU}件`),
-} as const
-
-/** The "用户无备注" default of the cart checkout is the client's; an absent remark is stored empty. */
-const remark = (mark: string | null | undefined) => (mark ?? '').trim()
-
-interface AddOrderBody {
-  addressId?: number | null
-  mark?: string | null
-  goodsId: number
-  skuId: number
-  totalNum: number
-  couponId?: number | null
-  paltCouponId?: number | null
-  isLive?: number | boolean | null
-  liveAnchorId?: number | null
-  livePrice?: number | string | null
-}
-
-interface SelectionItem {
-  goodsId: number
-  skuId: number
-  number: number
-}
-
-interface CartOrderBody {
-  orderData: string
-  data: string
-  addressId?: number | null
-  platCouponId?: number | null
-}
+import { inTransaction } from '../db/database.ts'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app
-
-  /** A sku with its goods, or 404; an order needs it on sale. */
-  function skuFor(goodsId: number, skuId: number) {
-    const sku = orders.checkoutSku(db, goodsId, skuId)
-    if (!sku) throw ORDER_REFUSALS.noGoods()
-    return sku
-  }
-
-  /** Stock short for a SKU: lapsed orders may still hold pieces, so they are released before refusing. */
-  function hasStock(skuId: number, goodsId: number, wanted: number): boolean {
-    if (skuFor(goodsId, skuId).skuStock >= wanted) return true
-    orders.lapseDueOrders(db, app.clock.nowSeconds(), { skuId })
-    return skuFor(goodsId, skuId).skuStock >= wanted
-  }
-
-  /** The caller's usable holding, or the refusal; coupons held by the caller's own lapsed orders come back first. */
-  function holding(userId: number, couponId: number) {
-    const now = app.clock.nowSeconds()
-    let found = coupons.usableHolding(db, userId, couponId, now)
-    if (!found) {
-      orders.lapseDueOrders(db, now, { userId, withCoupons: true })
-      found = coupons.usableHolding(db, userId, couponId, now)
-    }
-    if (!found) throw ORDER_REFUSALS.coupon()
-    return found
-  }
-
-  function pricedLine(sku: orders.CheckoutSku, number: number): PricedLine {
-    return {
-      shopId: sku.shopId,
-      category: sku.category,
-      shopCategory: sku.shopCategory,
-      unitCents: sku.skuPriceCents,
-      number,
-      freight: orders.freightTemplate(db, sku.freightId),
-    }
-  }
-
-  const itemOf = (sku: orders.CheckoutSku, number: number): orders.NewOrderItem => ({
-    goodsId: sku.goodsId,
-    skuId: sku.skuId,
-    title: sku.goodsName,
-    src: sku.pictures[0] ?? '',
-    space: sku.space,
-    priceCents: sku.skuPriceCents,
-    number,
-  })
+  const placement = orderPlacement(db, app.clock)
+  const { skuFor } = placement
 
   /** The caller's orders for a pay call: each must still be unpaid inside its window. */
   function payableOrders(userId: number, ids: number[]): orders.OrderRow[] {
@@ -154,7 +63,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     // The lapse stands on its own: a refused payment must not undo it.
     const now = app.clock.nowSeconds()
     for (const id of ids) orders.lapseDueOrders(db, now, { orderId: id, userId })
-    return db.transaction(() => {
+    return inTransaction(db, () => {
       const rows = payableOrders(userId, ids)
       const amountCents = rows.reduce((sum, o) => sum + o.pay_cents, 0)
       const orderIds = rows.map(o => o.id)
@@ -168,7 +77,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         ttlMs: PAY_SESSION_SECONDS * 1000,
       })
       return { session, orderIds, amountCents }
-    })()
+    })
   }
 
   const alipayString = (userId: number, ids: number[]) => {
@@ -186,7 +95,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
    * channel the client names. Confirming an already confirmed payment again answers success.
    */
   function confirmPayment(userId: number, ids: number[], channel: PayChannel): void {
-    db.transaction(() => {
+    inTransaction(db, () => {
       const wanted = [...new Set(ids)]
       const rows = wanted.map(id => orders.ownOrder(db, userId, id) ?? throwIt(ORDER_REFUSALS.noOrder()))
       // Booked already (the cashier books what it took): confirming again, on the channel that paid, is fine.
@@ -196,7 +105,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const amountCents = rows.reduce((sum, o) => sum + o.pay_cents, 0)
       if (!session || session.channel !== channel || session.amount_cents !== amountCents) throw ORDER_REFUSALS.notPaid()
       bookOrdersPayment(app, session, wanted)
-    })()
+    })
   }
 
   await app.register(async scope => {
@@ -242,58 +151,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
 
     // The client's freightPrice and discounts are display figures: the order is priced from the service's own data.
-    scope.post<{ Body: AddOrderBody }>('/order/order/addOrder', { schema: addOrderSchema }, async request => {
-      const userId = uid(request)
-      const body = request.body
-      const isLive = body.isLive === 1 || body.isLive === true
-      return db.transaction(() => {
-        const address = body.addressId == null ? undefined : orders.ownAddress(db, userId, body.addressId)
-        if (!address) throw ORDER_REFUSALS.noAddress()
-        const sku = skuFor(body.goodsId, body.skuId)
-        if (!sku.isEnable) throw ORDER_REFUSALS.offSale()
-        if (!hasStock(sku.skuId, sku.goodsId, body.totalNum)) return { status: 201 }
-        if (body.couponId != null && body.couponId === body.paltCouponId) throw ORDER_REFUSALS.coupon()
-        const shopCoupon = body.couponId == null ? null : holding(userId, body.couponId).terms
-        const platformCoupon = body.paltCouponId == null ? null : holding(userId, body.paltCouponId).terms
-        const liveCutCents =
-          isLive && body.liveAnchorId != null ? orders.openLiveCutCents(db, body.liveAnchorId, sku.goodsId, app.clock.now()) : 0
-        const nowSeconds = app.clock.nowSeconds()
-        const priced = priceSingleOrder({
-          line: pricedLine(sku, body.totalNum),
-          province: address.provinceCode,
-          shopCoupon,
-          platformCoupon,
-          liveCutCents,
-          nowSeconds,
-        })
-        if (!priced.ok) throw ORDER_REFUSALS.coupon()
-        if (!orders.reserveStock(db, sku.skuId, body.totalNum)) return { status: 201 }
-        const id = orders.insertOrder(
-          db,
-          {
-            userId,
-            shopId: sku.shopId,
-            addTime: nowSeconds,
-            totals: priced.value,
-            couponId: shopCoupon?.couponId ?? null,
-            paltCouponId: platformCoupon?.couponId ?? null,
-            mark: remark(body.mark),
-            address,
-            items: [itemOf(sku, body.totalNum)],
-          },
-          orderId => orderNumber(orderId, nowSeconds),
-        )
-        for (const c of [shopCoupon, platformCoupon]) {
-          if (c && !coupons.spendHolding(db, c.couponId, userId, id)) throw ORDER_REFUSALS.coupon()
-        }
-        const order = orders.ownOrder(db, userId, id) as orders.OrderRow
-        // A live order's client takes the cut it sent off the answered amount itself, so that cut is added back:
-        // the client then shows exactly the stored amount, the one the cashier charges, also when the service
-        // refused the cut (the window had closed on its clock).
-        const shownCents = order.pay_cents + (isLive ? (parseMoneyCents(body.livePrice ?? 0) ?? 0) : 0)
-        return { status: 200, order: { id, orderId: order.order_no, payPrice: centsToYuan(shownCents) } }
-      })()
-    })
+    scope.post<{ Body: AddOrderBody }>('/order/order/addOrder', { schema: addOrderSchema }, async request =>
+      placement.placeSingleOrder(uid(request), request.body),
+    )
 
     scope.post<{ Body: SelectionItem[] }>('/order/order/cart/getOrder', { schema: cartPreviewSchema }, async request => {
       const groups = new Map<number, { shopId: number; shopName: string; sumCents: number; cartList: unknown[] }>()
@@ -323,71 +183,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
 
     scope.post<{ Body: CartOrderBody }>('/order/order/cart/addOrder', { schema: addCartOrderSchema }, async request => {
-      const userId = uid(request)
       const selection = parseNested<SelectionItem[]>(request, request.body.data, cartSelection)
-      const perShop = parseNested<{ shopId: number; mark?: string | null; couponId?: number | null }[]>(request, request.body.orderData, cartOrderData)
-      return db.transaction(() => {
-        const address = request.body.addressId == null ? undefined : orders.ownAddress(db, userId, request.body.addressId)
-        if (!address) throw ORDER_REFUSALS.noAddress()
-        const wantedBySku = new Map<number, number>()
-        const groups = new Map<number, { shopId: number; skus: { sku: orders.CheckoutSku; number: number }[] }>()
-        for (const item of selection) {
-          const sku = skuFor(item.goodsId, item.skuId)
-          if (!sku.isEnable) throw ORDER_REFUSALS.offSale()
-          wantedBySku.set(sku.skuId, (wantedBySku.get(sku.skuId) ?? 0) + item.number)
-          const group = groups.get(sku.shopId) ?? { shopId: sku.shopId, skus: [] }
-          groups.set(sku.shopId, group)
-          group.skus.push({ sku, number: item.number })
-        }
-        // The cap holds per SKU, however many lines the pieces are spread over.
-        if ([...wantedBySku.values()].some(wanted => wanted > MAX_PIECES_PER_SKU)) throw ORDER_REFUSALS.tooMany()
-        for (const [skuId, wanted] of wantedBySku) {
-          const goodsId = selection.find(i => i.skuId === skuId)?.goodsId as number
-          if (!hasStock(skuId, goodsId, wanted)) throw ORDER_REFUSALS.noStock()
-        }
-        const couponIds = [...perShop.map(p => p.couponId), request.body.platCouponId].filter((c): c is number => c != null)
-        if (new Set(couponIds).size !== couponIds.length) throw ORDER_REFUSALS.coupon()
-        const shopGroups = [...groups.values()].map(g => {
-          const choice = perShop.find(p => p.shopId === g.shopId)
-          return {
-            shopId: g.shopId,
-            skus: g.skus,
-            mark: remark(choice?.mark),
-            lines: g.skus.map(s => pricedLine(s.sku, s.number)),
-            shopCoupon: choice?.couponId == null ? null : holding(userId, choice.couponId).terms,
-          }
-        })
-        const platformCoupon = request.body.platCouponId == null ? null : holding(userId, request.body.platCouponId).terms
-        const nowSeconds = app.clock.nowSeconds()
-        const priced = priceCartOrders({ groups: shopGroups, platformCoupon, province: address.provinceCode, nowSeconds })
-        if (!priced.ok) throw ORDER_REFUSALS.coupon()
-        const oIds = shopGroups.map((g, index) => {
-          for (const s of g.skus) if (!orders.reserveStock(db, s.sku.skuId, s.number)) throw ORDER_REFUSALS.noStock()
-          const onThisOrder = index === priced.value.platformGroup ? platformCoupon : null
-          const id = orders.insertOrder(
-            db,
-            {
-              userId,
-              shopId: g.shopId,
-              addTime: nowSeconds,
-              totals: priced.value.orders[index],
-              couponId: g.shopCoupon?.couponId ?? null,
-              paltCouponId: onThisOrder?.couponId ?? null,
-              mark: g.mark,
-              address,
-              items: g.skus.map(s => itemOf(s.sku, s.number)),
-            },
-            orderId => orderNumber(orderId, nowSeconds),
-          )
-          for (const c of [g.shopCoupon, onThisOrder]) {
-            if (c && !coupons.spendHolding(db, c.couponId, userId, id)) throw ORDER_REFUSALS.coupon()
-          }
-          return id
-        })
-        orders.removeFromCart(db, userId, [...wantedBySku.keys()])
-        const sumCents = priced.value.orders.reduce((sum, t) => sum + t.payCents, 0)
-        return { oIds, sumPriceAll: centsToYuan(sumCents) }
-      })()
+      const perShop = parseNested<ShopChoice[]>(request, request.body.orderData, cartOrderData)
+      return placement.placeCartOrders(uid(request), request.body, selection, perShop)
     })
 
     scope.post<{ Body: number[] }>('/order/coupon/cart/coupons', { schema: cartCouponsSchema }, async request => {
@@ -447,7 +245,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     scope.get<{ Params: { oId: number } }>('/order/order/cancel/:oId', { schema: orderActionSchema }, async request => {
       const userId = uid(request)
-      db.transaction(() => {
+      inTransaction(db, () => {
         const order = orders.ownOrder(db, userId, request.params.oId)
         if (!order) throw ORDER_REFUSALS.noOrder()
         if (order.status === ORDER_STATUS.lapsed) return
@@ -455,7 +253,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         // Money the cashier already took must not be stranded by a cancel; the confirmation settles it.
         if (sessionForOrders(db, userId, [order.id], 'paid')) throw ORDER_REFUSALS.paidPending()
         orders.endUnpaidOrder(db, order.id)
-      })()
+      })
       return {}
     })
 

@@ -1,4 +1,4 @@
-import { id, ok } from './orders.schema.ts'
+import { id, ok } from './schemas.ts'
 
 export const MAX_REFUND_PICTURES = 6
 

@@ -5,6 +5,7 @@ import { moveStatus, ownOrder } from '../db/orders.ts'
 import { saveRefundRequest, saveReturnDelivery } from '../db/refunds.ts'
 import { canAddReturnDelivery, canApplyRefund, ORDER_STATUS } from '../rules/orders.ts'
 import { applyRefundSchema, MAX_REFUND_PICTURES, returnDeliverySchema, uploadAnswer } from './refunds.schema.ts'
+import { inTransaction } from '../db/database.ts'
 
 interface RefundBody {
   oId: number
@@ -50,14 +51,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const userId = uid(request)
       const { oId, refundType, refundReasonWap } = request.body
       const pictures = checkedPictures(request, request.body.refundReasonWapImg)
-      db.transaction(() => {
+      inTransaction(db, () => {
         const order = ownOrder(db, userId, oId)
         if (!order) throw notFound('订单不存在')
         const now = app.clock.nowSeconds()
         if (!canApplyRefund(order.status, order.confirm_time, now)) throw conflict('该订单当前不能申请退款')
         moveStatus(db, order.id, [order.status], ORDER_STATUS.returnRequested)
         saveRefundRequest(db, order.id, { refundType, refundReasonWap: refundReasonWap.trim(), refundReasonWapImg: pictures }, now)
-      })()
+      })
       return {}
     })
 
@@ -67,13 +68,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       async request => {
         const userId = uid(request)
         const number = (request.body.refundDeliveryId ?? '').trim()
-        db.transaction(() => {
+        inTransaction(db, () => {
           const order = ownOrder(db, userId, request.body.oId)
           if (!order) throw notFound('订单不存在')
           if (!canAddReturnDelivery(order.status)) throw conflict('订单状态已变更')
           moveStatus(db, order.id, [order.status], ORDER_STATUS.refunding)
           saveReturnDelivery(db, order.id, number === '' ? null : number)
-        })()
+        })
         return {}
       },
     )

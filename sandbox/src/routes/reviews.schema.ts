@@ -1,7 +1,5 @@
-import { MAX_PAGE } from './schemas.ts'
+import { id, nullableStr as nullableString, ok, pageQuery } from './schemas.ts'
 
-const id = { type: 'integer', minimum: 1 } as const
-const nullableString = { type: ['string', 'null'] } as const
 /** Uploaded pictures are web addresses; anything else is refused. */
 export const PICTURE_ADDRESS = { type: 'string', maxLength: 500, pattern: '^(https?://|/)\\S+$' } as const
 
@@ -45,7 +43,6 @@ export const replyRecord = {
 const commentParams = { type: 'object', required: ['commentId'], properties: { commentId: id } } as const
 const goodsParams = { type: 'object', required: ['goodsId'], properties: { goodsId: id } } as const
 const replyParams = { type: 'object', required: ['replyId'], properties: { replyId: id } } as const
-const ok = { 200: { type: 'object', properties: {} } } as const
 
 export const addCommentSchema = {
   body: {
@@ -72,14 +69,8 @@ export const getCommentSchema = { params: commentParams, response: { 200: review
 
 export const goodsCommentsSchema = {
   params: goodsParams,
-  querystring: {
-    type: 'object',
-    properties: {
-      curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-      pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-      total: { type: 'integer' },
-    },
-  },
+  // no defaults: the product page asks for the whole list
+  querystring: pageQuery(null),
   response: { 200: { type: 'array', items: reviewRecord } },
 } as const
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { bearer, makeGoods, makeOrder, makeShop, makeUser, socialServer } from './social.fixtures.ts'
+import { bearer, makeGoods, makeOrder, makeShop, makeUser, socialServer } from '../test/social.ts'
 
 let app: FastifyInstance
 let buyer: number

@@ -31,8 +31,16 @@ export function isPlainMoney(value: unknown, option: boolean | 'nullable'): bool
   return typeof value === 'string' && value.length <= 20 && /^\s*\d+(\.\d+)?\s*$/.test(value)
 }
 
+/** The part of an Ajv keyword definition `plainMoney` uses. */
+interface PlainMoneyDefinition {
+  keyword: string
+  schemaType: ('boolean' | 'string')[]
+  errors: boolean
+  validate: (option: boolean | 'nullable', value: unknown) => boolean
+}
+
 /** Registers `plainMoney` with the route validator (Fastify's `ajv.plugins`). */
-export function plainMoneyKeyword<A extends { addKeyword(definition: any): unknown }>(ajv: A): A {
+export function plainMoneyKeyword<A extends { addKeyword(definition: PlainMoneyDefinition): unknown }>(ajv: A): A {
   ajv.addKeyword({
     keyword: 'plainMoney',
     schemaType: ['boolean', 'string'],
@@ -50,13 +58,31 @@ export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 export const idParams = (...names: string[]): Schema => obj(Object.fromEntries(names.map(name => [name, id])))
 
-/** The page record the list screens send; `total` is the client's last knowledge and ignored. */
-export const pageQuery: Schema = {
-  type: 'object',
-  properties: {
-    curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-  },
+/** What `idParams(...names)` lets through. */
+export type IdParams<K extends string> = Record<K, number>
+
+/** The largest page a list answers. */
+export const MAX_PAGE_SIZE = 100
+
+/**
+ * The page record the list screens send; `total` is the client's last knowledge and ignored. With a default page
+ * size the fields default too; with `null` they stay unset when the caller asks for no page.
+ */
+export function pageQuery(defaultPageSize: number | null = 10): Schema & { properties: Record<string, Schema> } {
+  const defaults = (value: number) => (defaultPageSize === null ? {} : { default: value })
+  return {
+    type: 'object',
+    properties: {
+      curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, ...defaults(1) },
+      pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, ...defaults(defaultPageSize ?? 0) },
+    },
+  }
+}
+
+/** What `pageQuery()` lets through (with a default page size both fields are set). */
+export interface PageQuery {
+  curPage: number
+  pageSize: number
 }
 
 export const pageRecord = out({ curPage: int, pageSize: int, total: int })
@@ -67,8 +93,23 @@ export function paged<T>(query: { curPage: number; pageSize: number }, page: { t
   return { page: { curPage: query.curPage, pageSize: query.pageSize, total: page.total }, items: page.items }
 }
 
+/** The state envelope of the account area: 300 success, other codes a refusal whose reason is `stateName`. */
+export const envelope = (items: Schema = out({})) => ({ 200: out({ stateId: int, stateName: str, items }) })
+
+/** A page of records in the state envelope. */
+export const pagedEnvelope = (item: Schema) => ({ 200: out({ stateId: int, stateName: str, page: pageRecord, items: arr(item) }) })
+
+/** A text of at most `maxLength` characters. */
+export const text = (maxLength: number): Schema => ({ type: 'string', maxLength })
+
 /** The empty success answer `{}`. */
 export const empty = out({})
+
+/** A response map whose only answer is the empty success. */
+export const ok = { 200: empty }
+
+export const nullableStr = nullable(str)
+export const nullableInt = nullable(int)
 
 /** Error answers carry `message`. */
 export const message = out({ message: str })

@@ -39,9 +39,6 @@ export function statusesForTab(tab: number): number[] | null {
 export const isPayable = (status: number, addTime: number, nowSeconds: number): boolean =>
   status === ORDER_STATUS.unpaid && nowSeconds - addTime < PAY_WINDOW_SECONDS
 
-export const isLapseDue = (status: number, addTime: number, nowSeconds: number): boolean =>
-  status === ORDER_STATUS.unpaid && nowSeconds - addTime >= PAY_WINDOW_SECONDS
-
 /** A return or refund may be asked from paid, shipped, received (within 30 days) and a rejected return. */
 export function canApplyRefund(status: number, confirmTime: number | null, nowSeconds: number): boolean {
   switch (status) {

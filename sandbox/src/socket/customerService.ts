@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import { bearerToken, UNAUTHORIZED_MESSAGE } from '../plugins/auth.ts'
 import { findUserIdByAccessToken } from '../db/tokens.ts'
 import * as chat from '../db/chat.ts'
+import { id } from '../routes/schemas.ts'
 import {
   BOT_REPLY_DELAY_MS,
   botAnswer,
@@ -26,7 +27,7 @@ const socketSchema = {
   params: {
     type: 'object',
     required: ['userId'],
-    properties: { userId: { type: 'integer', minimum: 1 } },
+    properties: { userId: id },
   },
   querystring: {
     type: 'object',

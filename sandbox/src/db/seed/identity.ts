@@ -1,4 +1,4 @@
-import type { DB } from '../../plugins/db.ts'
+import type { DB } from '../database.ts'
 import type { Settings } from '../../settings.ts'
 import { insertUser } from '../identity.ts'
 import { seedPasswordHash } from '../passwords.ts'

@@ -1,4 +1,4 @@
-import type { DB } from '../../plugins/db.ts'
+import type { DB } from '../database.ts'
 import type { Settings } from '../../settings.ts'
 import { seedIdentity } from './identity.ts'
 import { seedCatalogue } from './catalogue.ts'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { bearer, socialServer } from '../../routes/social.fixtures.ts'
+import { bearer, socialServer } from '../../test/social.ts'
 import { GOODS, SERVICE_USERS, SHOPS, USERS } from './accounts.ts'
 import { HELP_FEEDBACK_ID } from './social.ts'
 

@@ -1,4 +1,4 @@
-import type { DB } from '../../plugins/db.ts'
+import type { DB } from '../database.ts'
 import type { Settings } from '../../settings.ts'
 import { pictureUrl } from '../../pictures/url.ts'
 import { GOODS, SERVICE_USERS, SHOPS, USERS } from './accounts.ts'

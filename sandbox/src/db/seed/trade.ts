@@ -1,4 +1,4 @@
-import type { DB } from '../../plugins/db.ts'
+import type { DB } from '../database.ts'
 import type { Settings } from '../../settings.ts'
 import { ACTIVITIES, ADDRESSES, SHOPS, USERS } from './accounts.ts'
 import { DECORATION } from './catalogue.ts'

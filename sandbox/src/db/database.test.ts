@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../server.ts'
-import { signIn } from '../routes/identity.fixtures.ts'
-import { GOODS, PHONES, USERS } from '../db/seed/accounts.ts'
+import { signIn } from '../test/helper.ts'
+import { GOODS, PHONES, USERS } from './seed/accounts.ts'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-db-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -16,7 +16,7 @@ describe('database file', () => {
   it('is migrated and seeded on first start, keeps its data and changes on the next, and starts over on reset', async () => {
     const first = await start()
     const migrations = first.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get() as number
-    expect(migrations).toBe(fs.readdirSync(path.join(import.meta.dirname, '..', 'db', 'migrations')).filter(f => f.endsWith('.sql')).length)
+    expect(migrations).toBe(fs.readdirSync(path.join(import.meta.dirname, 'migrations')).filter(f => f.endsWith('.sql')).length)
     const auth = await signIn(first, PHONES.buyerB)
     await first.inject({ method: 'POST', url: `/shop/cart/${GOODS.pearlRice * 10 + 1}/3`, headers: auth })
     const users = first.db.prepare('SELECT COUNT(*) FROM users').pluck().get()

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server.ts'
+import { testServer } from './helper.ts'
 import { issueTokens } from '../db/tokens.ts'
-import type { DB } from '../plugins/db.ts'
+import type { DB } from '../db/database.ts'
 
 /** Small rows for the review, complaint, chat and live tests, with ids far from the seeded ones. */
 
-export const socialServer = (): Promise<FastifyInstance> => buildServer({ settings: { dbFile: ':memory:', clientDir: '' } })
+export const socialServer = (): Promise<FastifyInstance> => testServer()
 
 let next = 90_000
 const nextId = () => ++next

@@ -3,11 +3,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Settings } from '../settings.ts'
-import { seedAll } from '../db/seed/index.ts'
+import { seedAll } from './seed/index.ts'
 
 export type DB = Database.Database
 
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations')
+const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Applies every migration file not yet applied, in file-name order, each in its own transaction. */
 export function migrate(db: DB): number {
@@ -46,4 +46,33 @@ export function openDatabase(settings: Pick<Settings, 'dbFile' | 'reset'> & Part
     })()
   }
   return db
+}
+
+/** Empties every table and seeds again, in one transaction. */
+export function resetToSeed(db: DB, settings: Settings): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+    .pluck()
+    .all() as string[]
+  // Rows reference each other across areas; the checks are off while everything is replaced.
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      // Table names come from the schema itself, never from a request.
+      for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run()
+      if (tables.includes('sqlite_sequence')) db.prepare('DELETE FROM sqlite_sequence').run()
+      seedAll(db, settings)
+      db.prepare('INSERT INTO seed_state (id, seeded_at) VALUES (1, ?)').run(Date.now())
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+/**
+ * Runs `work` as one transaction: what it writes stays together, or on a throw none of it does. Called inside
+ * another transaction it becomes a savepoint of that one. Callers decide what is one unit; the statements stay here.
+ */
+export function inTransaction<T>(db: DB, work: () => T): T {
+  return db.transaction(work)()
 }
