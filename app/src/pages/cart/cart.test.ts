@@ -109,7 +109,10 @@ describe('cart page', () => {
     ['a tick tapped twice is undone', [[1, 3, 1]], ['line 0', 'line 0'], [false], false, 0],
   ] as const)('%s', async (_name, rows, taps, ticks, allChecked, total) => {
     const { page } = await shown(rows.map(([num, skuStock, isEnable]) => entry({ num, skuStock, isEnable })))
-    for (const tap of taps) tap === 'all' ? page.toggleAll() : page.toggleLine(Number(tap.slice(5)))
+    for (const tap of taps) {
+      if (tap === 'all') page.toggleAll()
+      else page.toggleLine(Number(tap.slice(5)))
+    }
     expect(page.lines.value.map(l => l.checked)).toEqual(ticks)
     expect(page.state.allChecked).toBe(allChecked)
     expect(page.state.total).toBe(total)
