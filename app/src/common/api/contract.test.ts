@@ -569,7 +569,7 @@ const MODULES: [string, object, Record<string, Call>][] = [
     addReply: () => ReplyApi.addReply({ commentId: s.comment.commentId, content: '同感，回购第三次了' }),
     getAllReply: async () => {
       const replies = (await ReplyApi.getAllReply(s.comment.commentId)).data
-      s.replyId = replies.find(r => r.createdBy === s.user.userId).replyId
+      s.replyId = replies.find(r => r.createdBy === s.user.userId)!.replyId
     },
     getReply: () => ReplyApi.getReply(s.replyId),
     deleteReply: () => ReplyApi.deleteReply(s.replyId),
@@ -765,7 +765,7 @@ beforeAll(async () => {
   for (const order of s.orders.filter(o => o.status === -6)) order.refund = (await OrderApi.orderDetail(order.id)).data.refund
   s.appInfo = (await ApplicationApi.getAppInfo(s.user.userId)).data
 
-  const modules: any[] = (await ShopApi.getShop(s.goods.shopId)).data.template.models
+  const modules = (await ShopApi.getShop(s.goods.shopId)).data.template?.models as any[]
   s.activityId = modules.flatMap(m => m.activities ?? [])[0].activityId
   // The shop offers one coupon that ends today and one that ended yesterday: take the later one.
   const coupons = modules.flatMap(m => m.coupons ?? []).sort((a, b) => b.endTime.localeCompare(a.endTime))

@@ -42,18 +42,29 @@ export interface UserRecord {
   openId?: string
   unionId?: string
   avatarUrl?: string
-  [field: string]: any
 }
 
 export interface AddressRecord {
   addressId?: Id
+  /** Recipient and their mobile. */
+  userName?: string
+  mobile?: string
+  /** The place picked on the map, its written form, and the door the courier knocks at. */
+  addressName?: string
+  addressDetail?: string
+  doorplate?: string
+  latitude?: number | string
+  longitude?: number | string
+  province?: string
+  city?: string
+  district?: string
   provinceCode?: Id
-  [field: string]: any
+  cityCode?: Id
+  isDefault?: boolean
 }
 
 export interface SettingRecord {
   addressId?: Id
-  [field: string]: any
 }
 
 export interface AdvertRecord {
@@ -61,7 +72,6 @@ export interface AdvertRecord {
   file?: string
   fileType?: number
   path?: string
-  [field: string]: any
 }
 
 export interface AppInfo {
@@ -76,7 +86,6 @@ export interface AppInfo {
   /** Hex SHA-256 of the packages, when the service publishes them. */
   apkSha256?: string
   wgtSha256?: string
-  [field: string]: any
 }
 
 export interface AccountRecord {
@@ -92,7 +101,6 @@ export interface AccountRecord {
   payByAlipay?: string | null
   alipayName?: string | null
   avatarUrl?: string | null
-  [field: string]: any
 }
 
 export interface CouponRecord {
@@ -106,7 +114,6 @@ export interface CouponRecord {
   endTime?: string
   /** JSON text of `{categoryId, categoryName}[]`; null or "null" means every category. */
   category?: string | null
-  [field: string]: any
 }
 
 export interface ConversationRecord {
@@ -116,7 +123,6 @@ export interface ConversationRecord {
   userName?: string
   lastContent?: string
   lastDate?: number | string
-  [field: string]: any
 }
 
 export interface MessageRecord {
@@ -127,7 +133,6 @@ export interface MessageRecord {
   toUserId?: Id
   sendDate?: number
   id?: Id
-  [field: string]: any
 }
 
 export interface QrCodeAnswer {

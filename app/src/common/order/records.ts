@@ -36,7 +36,6 @@ export interface OrderRecord {
   userAddress: string
   deliveryId: string | null
   expressInfo: string | null
-  [field: string]: any
 }
 
 /** A good of an order with its `cartInfo` read; entries whose text cannot be read are left out. */

@@ -35,7 +35,6 @@ export interface SearchGoods {
   goodsName: string
   shopPrice: number
   saleNum: number
-  [field: string]: any
 }
 
 /** The fields that go out with `searchGoods`: the name whenever it is set (empty too), always the sort, and each other condition that is not empty. */

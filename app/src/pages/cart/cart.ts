@@ -22,7 +22,6 @@ export interface CartEntry {
   isEnable: number
   specList: { specName: string }[] | null
   freight: Id
-  [field: string]: any
 }
 
 /** A held line: the service's fields plus the three the page adds. */

@@ -20,7 +20,6 @@ export interface CollectEntry {
   shopPrice: number
   /** 0 or false once the good can no longer be bought. */
   isEnable: number | boolean
-  [field: string]: any
 }
 
 export interface CollectLine extends CollectEntry {

@@ -21,13 +21,11 @@ export interface RecommendedGoods {
   picture: string[]
   goodsName: string
   shopPrice: number
-  [field: string]: any
 }
 
 export interface HomeArticle {
   title: string
   subtitle?: string
-  [field: string]: any
 }
 
 export type LiveSignIn = LiveLogin

@@ -20,7 +20,6 @@ export interface ArticleEntry {
   /** "YYYY-MM-DD HH:mm:ss" */
   createdOn: string
   cover: string
-  [field: string]: any
 }
 
 export interface ArticleListDeps {

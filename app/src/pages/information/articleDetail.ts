@@ -21,7 +21,6 @@ export interface ArticleRecord {
   /** HTML fragment; shown only through the sanitising rich-text view. */
   content?: string
   goodsList?: ArticleGoods[] | null
-  [field: string]: any
 }
 
 export interface ArticleDetailDeps {

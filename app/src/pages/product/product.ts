@@ -2,11 +2,11 @@ import { computed, reactive } from 'vue'
 import CartApi from '@/common/api/CartApi'
 import ChatApi from '@/common/api/ChatApi'
 import CollectApi from '@/common/api/CollectApi'
-import CommentApi from '@/common/api/CommentApi'
+import CommentApi, { type ReviewRecord } from '@/common/api/CommentApi'
 import FileApi from '@/common/api/FileApi'
-import GoodsApi from '@/common/api/GoodsApi'
-import ShopApi, { type ShopContact } from '@/common/api/ShopApi'
-import SkuApi from '@/common/api/SkuApi'
+import GoodsApi, { type GoodsRecord } from '@/common/api/GoodsApi'
+import ShopApi, { type ShopContact, type ShopRecord } from '@/common/api/ShopApi'
+import SkuApi, { type SkuRecord } from '@/common/api/SkuApi'
 import SpecApi from '@/common/api/SpecApi'
 import type { ApiPromise, Id, QrCodeAnswer } from '@/common/api/types'
 import { SHARE_IMAGE, SHARE_LINK } from '@/config'
@@ -20,56 +20,15 @@ import type { WeChat } from '@/platform/wechat/types'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
 
-export interface GoodsRecord {
-  goodsId?: Id
-  goodsName: string
-  shopPrice: number
-  marketPrice?: number | null
-  saleNum?: number
-  stock?: number
-  picture: string[]
-  shopId: Id
-  commentNum?: number
-  introVideo?: { url: string }[] | null
-  introduction?: string | null
-  [field: string]: any
-}
-
-export interface ShopRecord {
-  shopId?: Id
-  logo?: string
-  shopName?: string
-  [field: string]: any
-}
-
 export interface SpecEntry {
   specId: Id
   specName: string
   specParent: Id
   specImg?: string | null
-  [field: string]: any
 }
 
 export interface SpecValue extends SpecEntry {
   selected: boolean
-}
-
-export interface SkuRecord {
-  skuId: Id
-  skuPrice: number
-  skuStock: number
-  freight: Id
-  [field: string]: any
-}
-
-export interface ReviewRecord {
-  commentId: Id
-  avatar?: string
-  userName?: string
-  content?: string
-  spec?: string
-  createdOn?: string
-  [field: string]: any
 }
 
 export interface LiveContext {

@@ -8,7 +8,6 @@ export interface RegionShop {
   shopId: Id
   logo: string
   shopName: string
-  [field: string]: any
 }
 
 export interface ShopSearchDeps {
