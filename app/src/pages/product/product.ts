@@ -9,6 +9,7 @@ import ShopApi, { type ShopContact, type ShopRecord } from '@/common/api/ShopApi
 import SkuApi, { type SkuRecord } from '@/common/api/SkuApi'
 import SpecApi from '@/common/api/SpecApi'
 import type { ApiPromise, Id, QrCodeAnswer } from '@/common/api/types'
+import { encodeSingleItem, type SingleCheckoutItem } from '@/common/checkout'
 import { SHARE_IMAGE, SHARE_LINK } from '@/config'
 import { shopMap } from '@/pageFunctions'
 import type { PreviewImageOptions } from '@/platform/media/types'
@@ -37,17 +38,6 @@ export interface LiveContext {
   anchorId: Id | null
 }
 
-/** One element of the checkout item list of the single-product checkout. */
-export interface BuyItem {
-  goodsId: Id
-  number: number
-  skuId: Id
-  spec: SpecEntry[]
-  freightId: Id
-  isLive: boolean
-  liveId: Id | null
-  anchorId: Id | null
-}
 
 export type LayerState = 'closed' | 'shown' | 'hiding'
 
@@ -376,9 +366,8 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     }
   }
 
-  function buyItems(sku: SkuRecord): BuyItem[] {
-    return [
-      {
+  function buyItem(sku: SkuRecord): SingleCheckoutItem {
+    return {
         goodsId: state.goodsId,
         number: state.specNumber,
         skuId: sku.skuId,
@@ -387,8 +376,7 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
         isLive: state.liveGoods.isLive,
         liveId: state.liveGoods.liveId,
         anchorId: state.liveGoods.anchorId,
-      },
-    ]
+    }
   }
 
   function buy() {
@@ -398,7 +386,7 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
       deps.prompts.toast('库存不足，无法购买！')
       return
     }
-    const url = pageUrl('/pages/order/createOrder', { data: JSON.stringify(buyItems(sku)), from: 'buy' })
+    const url = pageUrl('/pages/order/createOrder', { data: encodeSingleItem(buyItem(sku)), from: 'buy' })
     void deps.nav.navigateTo(url).catch(() => {})
   }
 
