@@ -1,11 +1,11 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { ApiPromise, Id, PageAnswer, PageRecord } from './types'
+import type { ApiPromise, Id, PageAnswer, PagingRecord } from './types'
 
 export const CollectApi = {
   /** Toggles the favourite. */
   collectUpdate: (goodsId: Id): ApiPromise => ApiClient.post(path`/shop/collect/${goodsId}`),
-  getCollect: (page: PageRecord): ApiPromise<PageAnswer> => ApiClient.get('/shop/collect', page),
+  getCollect: (page: PagingRecord): ApiPromise<PageAnswer> => ApiClient.get('/shop/collect', page),
   /** The body is the bare JSON array of goods ids. */
   deleteCollect: (goodsIds: Id[]): ApiPromise => ApiClient.delete('/shop/collect', goodsIds),
   getGoodsList: (): ApiPromise<Id[]> => ApiClient.get('/shop/collect/list'),

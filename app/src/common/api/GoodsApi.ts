@@ -1,6 +1,6 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { ApiPromise, ApiRecord, Id, PageAnswer, PageRecord } from './types'
+import type { ApiPromise, ApiRecord, Id, PageAnswer, PagingRecord } from './types'
 
 export interface GoodsRecord {
   goodsId?: Id
@@ -18,7 +18,7 @@ export interface GoodsRecord {
 
 export const GoodsApi = {
   /** The filter's fields followed by the page record's, as one flat query. */
-  searchGoods: (filter: ApiRecord, page: PageRecord): ApiPromise<PageAnswer> =>
+  searchGoods: (filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer> =>
     ApiClient.get('/shop/goods/find', { ...filter, ...page }),
   goodsRecommend: (): ApiPromise<any[]> => ApiClient.get('/shop/goods/recommend'),
   getGoods: (goodsId: Id): ApiPromise<GoodsRecord> => ApiClient.get(path`/shop/goods/${goodsId}`),

@@ -39,7 +39,7 @@ import SmsApi, { type SmsCodeType } from './SmsApi'
 import SpecApi from './SpecApi'
 import UserApi from './UserApi'
 import WeixinApi from './WeixinApi'
-import type { Id, PageRecord } from './types'
+import type { Id, PagingRecord } from './types'
 
 // ---- the platform under the client: storage in memory, quiet prompts, http and uploads into the sandbox ----
 
@@ -204,7 +204,7 @@ async function smsCode(phone: string, codeType: SmsCodeType): Promise<{ smsSecre
   return { smsSecret, code }
 }
 
-const page = (pageSize: number): PageRecord => ({ curPage: 1, pageSize, total: 0 })
+const page = (pageSize: number): PagingRecord => ({ curPage: 1, pageSize, total: 0 })
 
 /** Files as a picker hands them over; only their first bytes matter to the service's content check. */
 const pickedFile = (head: string) => new Blob([head, 'contract test file'])

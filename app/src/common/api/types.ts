@@ -12,14 +12,14 @@ export type Id = string | number
 export type ApiRecord = Record<string, unknown>
 
 /** Page record of list screens: `curPage` from 1, `total` as last learned (0 at first). */
-export interface PageRecord {
+export interface PagingRecord {
   curPage: number
   pageSize: number
   total: number
 }
 
 export interface PageAnswer<T = any> {
-  page: PageRecord
+  page: PagingRecord
   items: T[]
 }
 

@@ -1,4 +1,4 @@
-import type { ApiPromise, ApiRecord, Id, PageAnswer, PageRecord } from '@/common/api/types'
+import type { ApiPromise, ApiRecord, Id, PageAnswer, PagingRecord } from '@/common/api/types'
 import { usePagedList } from '@/common/paging/paging'
 import type { Prompts } from '@/platform/prompts/types'
 
@@ -63,7 +63,7 @@ export function nextSort(current: { tab: SortTab; price: PriceOrder }, tapped: S
 }
 
 export interface GoodsSearchDeps {
-  GoodsApi: { searchGoods(filter: ApiRecord, page: PageRecord): ApiPromise<PageAnswer<SearchGoods>> }
+  GoodsApi: { searchGoods(filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer<SearchGoods>> }
   nav: {
     pageScrollTo(top: number, durationMs?: number): void
     stopPullDownRefresh(): void

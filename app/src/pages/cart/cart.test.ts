@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { PageRecord } from '@/common/api/types'
+import type { PagingRecord } from '@/common/api/types'
 import { cartTotal, isTickable, toCartLine, useCartPage, type CartDeps, type CartEntry } from './cart'
 
 let nextSku = 1
@@ -19,7 +19,7 @@ function ok<T>(data: T) {
 function setup(rows: CartEntry[], { hasLogin = true } = {}) {
   const store = { hasLogin }
   const CartApi = {
-    getCart: vi.fn((page: PageRecord) => {
+    getCart: vi.fn((page: PagingRecord) => {
       const start = (page.curPage - 1) * page.pageSize
       return ok({ page: { ...page, total: rows.length }, items: rows.slice(start, start + page.pageSize).map(r => ({ ...r })) })
     }),

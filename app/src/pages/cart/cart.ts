@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import CartApi from '@/common/api/CartApi'
-import type { ApiPromise, Id, PageAnswer, PageRecord } from '@/common/api/types'
+import type { ApiPromise, Id, PageAnswer, PagingRecord } from '@/common/api/types'
 import { encodeCartItems, type CartCheckoutItem } from '@/common/checkout'
 import { usePagedList } from '@/common/paging/paging'
 import { navigateTo, pageUrl, switchTab, type TabUrl } from '@/platform/navigator'
@@ -77,7 +77,7 @@ export function checkoutItems(lines: readonly CartLine[]): CartCheckoutItem[] {
 }
 
 export interface CartService {
-  getCart(page: PageRecord): ApiPromise<PageAnswer<CartEntry>>
+  getCart(page: PagingRecord): ApiPromise<PageAnswer<CartEntry>>
   setToCartNum(skuId: Id, number: Id): ApiPromise
   deleteFromCart(skuId: Id): ApiPromise
   clearCart(): ApiPromise

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import CollectApi from '@/common/api/CollectApi'
-import type { ApiPromise, Id, PageAnswer, PageRecord } from '@/common/api/types'
+import type { ApiPromise, Id, PageAnswer, PagingRecord } from '@/common/api/types'
 import { usePagedList } from '@/common/paging/paging'
 import { navigateTo, pageUrl, switchTab, type TabUrl } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
@@ -35,7 +35,7 @@ export function isEnabled(entry: Pick<CollectEntry, 'isEnable'>): boolean {
 
 export interface CollectDeps {
   CollectApi: {
-    getCollect(page: PageRecord): ApiPromise<PageAnswer<CollectEntry>>
+    getCollect(page: PagingRecord): ApiPromise<PageAnswer<CollectEntry>>
     deleteCollect(goodsIds: Id[]): ApiPromise
   }
   store: { readonly hasLogin: boolean }

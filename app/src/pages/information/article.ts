@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import ArticleApi from '@/common/api/ArticleApi'
-import type { ApiPromise, ApiRecord, Id, PageAnswer, PageRecord } from '@/common/api/types'
+import type { ApiPromise, ApiRecord, Id, PageAnswer, PagingRecord } from '@/common/api/types'
 import { datePart } from '@/common/decoration'
 import { usePagedList } from '@/common/paging/paging'
 import { navigateTo, pageUrl } from '@/platform/navigator'
@@ -23,7 +23,7 @@ export interface ArticleEntry {
 }
 
 export interface ArticleListDeps {
-  ArticleApi: { pageArticle(filter: ApiRecord, page: PageRecord): ApiPromise<PageAnswer<ArticleEntry>> }
+  ArticleApi: { pageArticle(filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer<ArticleEntry>> }
   nav: { navigateTo(url: PageUrl): Promise<void> }
 }
 

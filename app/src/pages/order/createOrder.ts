@@ -39,7 +39,7 @@ import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { useStore } from '@/store'
-import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type LoadStatus } from './checkout/shared'
+import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type CheckoutLoadStatus } from './checkout/shared'
 
 /** The goods with the chosen SKU, as `getGoods` answers them. */
 export interface CheckoutGoods {
@@ -210,7 +210,7 @@ function ignore(): void {}
 
 export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
   const state = reactive({
-    status: 'idle' as LoadStatus,
+    status: 'idle' as CheckoutLoadStatus,
     item: null as SingleCheckoutItem | null,
     pieces: MIN_PIECES,
     goods: null as CheckoutGoods | null,

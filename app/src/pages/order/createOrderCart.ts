@@ -34,7 +34,7 @@ import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { useStore } from '@/store'
-import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type LoadStatus } from './checkout/shared'
+import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type CheckoutLoadStatus } from './checkout/shared'
 
 /** One element of the goods list sent to the service. */
 export interface GoodsRequest {
@@ -189,7 +189,7 @@ const delay = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, m
 
 export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCartDeps()) {
   const state = reactive({
-    status: 'idle' as LoadStatus,
+    status: 'idle' as CheckoutLoadStatus,
     items: [] as CartCheckoutItem[],
     goods: [] as GoodsRequest[],
     groups: [] as ShopGroup[],

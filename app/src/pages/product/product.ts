@@ -28,7 +28,7 @@ export interface SpecEntry {
   specImg?: string | null
 }
 
-export interface SpecValue extends SpecEntry {
+export interface SpecChoice extends SpecEntry {
   selected: boolean
 }
 
@@ -76,8 +76,8 @@ export function parseLiveGoods(text: string | undefined): LiveContext {
  * Splits the service's entries into groups and values, drops groups without values and selects the first value
  * (in service order) of every group that is kept.
  */
-export function splitSpecs(entries: readonly SpecEntry[]): { groups: SpecEntry[]; values: SpecValue[] } {
-  const values: SpecValue[] = entries
+export function splitSpecs(entries: readonly SpecEntry[]): { groups: SpecEntry[]; values: SpecChoice[] } {
+  const values: SpecChoice[] = entries
     .filter(e => String(e.specParent) !== '0')
     .map(e => ({ ...e, selected: false }))
   const groups = entries
@@ -91,15 +91,15 @@ export function splitSpecs(entries: readonly SpecEntry[]): { groups: SpecEntry[]
 }
 
 /** The selected values, one per group, in group order. */
-export function selectedValues(groups: readonly SpecEntry[], values: readonly SpecValue[]): SpecValue[] {
+export function selectedValues(groups: readonly SpecEntry[], values: readonly SpecChoice[]): SpecChoice[] {
   return groups.flatMap(g => values.filter(v => String(v.specParent) === String(g.specId) && v.selected))
 }
 
-export function valuesOf(group: SpecEntry, values: readonly SpecValue[]): SpecValue[] {
+export function valuesOf(group: SpecEntry, values: readonly SpecChoice[]): SpecChoice[] {
   return values.filter(v => String(v.specParent) === String(group.specId))
 }
 
-export function specImage(goods: Pick<GoodsRecord, 'picture'> | null, values: readonly SpecValue[], selected: readonly SpecValue[]): string {
+export function specImage(goods: Pick<GoodsRecord, 'picture'> | null, values: readonly SpecChoice[], selected: readonly SpecChoice[]): string {
   const first = goods?.picture?.[0] ?? ''
   if (values.length === 0) return first
   return selected[0]?.specImg || first
@@ -160,8 +160,8 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     goodsInfo: null as GoodsRecord | null,
     shop: null as ShopRecord | null,
     specParent: [] as SpecEntry[],
-    specItem: [] as SpecValue[],
-    specSelected: [] as SpecValue[],
+    specItem: [] as SpecChoice[],
+    specSelected: [] as SpecChoice[],
     skuSelected: null as SkuRecord | null,
     /** The specifications, or the SKU for the chosen values, failed to load; opening the layer asks again. */
     isSpecsMissing: false,
@@ -290,7 +290,7 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     return Promise.all([loadGoods(), loadSpecs(), loadReviews(), loadFavorite()]).then(() => {})
   }
 
-  function selectValue(value: SpecValue) {
+  function selectValue(value: SpecChoice) {
     const target = state.specItem.find(v => String(v.specId) === String(value.specId))
     if (!target) return
     for (const v of state.specItem) if (String(v.specParent) === String(target.specParent)) v.selected = false

@@ -47,4 +47,3 @@ export function useShopSearchPage(deps: ShopSearchDeps = shopSearchDeps()) {
   return { state, load, openShop }
 }
 
-export type ShopSearchPage = ReturnType<typeof useShopSearchPage>

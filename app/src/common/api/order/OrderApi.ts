@@ -1,6 +1,6 @@
 import ApiClient from '../ApiClient'
 import { path } from '../path'
-import type { ApiPromise, CouponRecord, Id, PageAnswer, PageRecord } from '../types'
+import type { ApiPromise, CouponRecord, Id, PageAnswer, PagingRecord } from '../types'
 
 export interface AddOrderRecord {
   addressId: Id | null
@@ -30,7 +30,7 @@ export type PayChannel = 1 | 2
  */
 export const OrderApi = {
   /** Status 100 lists every order. */
-  getAOrderList: (status: Id, page: PageRecord): ApiPromise<PageAnswer> => ApiClient.get(path`/order/order/uList/${status}`, page),
+  getAOrderList: (status: Id, page: PagingRecord): ApiPromise<PageAnswer> => ApiClient.get(path`/order/order/uList/${status}`, page),
   orderDetail: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/sDetail/${oId}`),
   particulars: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/sDetail/${oId}`),
   express: (deliveryId: Id): ApiPromise<{ resuilt: string }> => ApiClient.get(path`/order/order/express/${deliveryId}`),
