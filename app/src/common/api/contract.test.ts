@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '@/config'
 import type { HttpRequest, HttpResponse } from '@/platform/http/types'
-import { toQuery } from '@/platform/http/web'
+import { webRequest } from '@/platform/http/web'
 import type { UploadRequest, UploadResponse } from '@/platform/upload/types'
 import AccountApi from './AccountApi'
 import ActivityApi from './ActivityApi'
@@ -86,7 +86,6 @@ const PASSWORD = 'quelmora1'
 const PAYMENT_CODE = '123456'
 const DEV_KEY = 'contract-dev-key'
 const ORIGIN = 'http://sandbox.test'
-const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 let sandbox: Sandbox
 let uploadDir = ''
@@ -117,30 +116,6 @@ async function settled(): Promise<void> {
   onIdle = null
 }
 
-// The body and address rules of the fetch adapter (platform/http/web.ts), applied to the request record.
-function headerValue(header: Record<string, string>, name: string): string | undefined {
-  const key = Object.keys(header).find(k => k.toLowerCase() === name)
-  return key === undefined ? undefined : header[key]
-}
-const fieldText = (value: unknown) => (typeof value === 'object' ? JSON.stringify(value) : String(value))
-function withQuery(url: string, query: string): string {
-  if (!query) return url
-  const [base, hash] = url.split('#', 2)
-  const joined = `${base}${base.includes('?') ? '&' : '?'}${query}`
-  return hash === undefined ? joined : `${joined}#${hash}`
-}
-function encodeBody(req: HttpRequest, header: Record<string, string>): string | undefined {
-  if (req.data === undefined) return undefined
-  const type = headerValue(header, 'content-type')
-  if (type === undefined) header['content-type'] = 'application/json'
-  if (typeof req.data === 'string') return req.data
-  if (type?.toLowerCase().startsWith(FORM_TYPE) && typeof req.data === 'object' && req.data !== null) {
-    const form = new URLSearchParams()
-    for (const [k, v] of Object.entries(req.data)) if (v !== undefined && v !== null) form.append(k, fieldText(v))
-    return form.toString()
-  }
-  return JSON.stringify(req.data)
-}
 function parseBody(text: string): unknown {
   if (text === '') return ''
   try {
@@ -158,13 +133,17 @@ async function exchange(method: string, address: string, headers: Record<string,
   return res
 }
 
-async function injectTransport(req: HttpRequest): Promise<HttpResponse> {
-  const header = { ...(req.header ?? {}) }
-  const address = req.method === 'GET' ? withQuery(req.url, toQuery(req.data)) : req.url
-  const payload = req.method === 'GET' ? undefined : encodeBody(req, header)
-  const res = await exchange(req.method, address, header, payload)
-  const headers = Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
-  return { statusCode: res.statusCode, data: parseBody(res.body), header: headers }
+/**
+ * The fetch under the client's own http adapter (platform/http/web.ts): the adapter encodes the address, the body
+ * and the headers exactly as in the browser, and this hands the result to the sandbox in memory.
+ */
+async function injectFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const headers = { ...(init.headers as Record<string, string> | undefined) }
+  const payload = init.body instanceof URLSearchParams ? init.body.toString() : (init.body as string | undefined)
+  const res = await exchange(init.method ?? 'GET', String(input), headers, payload)
+  const answerHeaders = Object.entries(res.headers).map(([k, v]): [string, string] => [k, String(v)])
+  const isEmpty = res.statusCode === 204 || res.statusCode === 304
+  return new Response(isEmpty ? null : res.body, { status: res.statusCode, headers: answerHeaders })
 }
 
 /** The browser upload: one form field, the multipart body as the engine encodes FormData, the caller's other headers. */
@@ -739,7 +718,8 @@ beforeAll(async () => {
       demoPaymentCode: PAYMENT_CODE,
     },
   })
-  platform.send = injectTransport
+  vi.stubGlobal('fetch', injectFetch)
+  platform.send = webRequest
   platform.upload = injectUpload
 
   const ticket = (await UserApi.logingForward({ password: PASSWORD, name: BUYER })).data
@@ -789,6 +769,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
+  vi.unstubAllGlobals()
   AuthApi.logout()
   await sandbox?.close()
   if (uploadDir) (await importNode('fs')).rmSync(uploadDir, { recursive: true, force: true })

@@ -103,12 +103,12 @@ describe('product page', () => {
 
   it('ignores a second tap on the favourite while the first is on its way', async () => {
     const { page, deps } = await loaded()
-    let answer!: (value: unknown) => void
-    deps.CollectApi.collectUpdate.mockReturnValueOnce(new Promise(resolve => (answer = resolve)))
+    let answer!: () => void
+    deps.CollectApi.collectUpdate.mockReturnValueOnce(new Promise(resolve => (answer = () => resolve({ statusCode: 200, header: {}, data: {} }))))
     const first = page.toggleFavorite()
     const second = page.toggleFavorite()
     expect(page.state.favorite).toBe(true)
-    answer({ statusCode: 200, header: {}, data: null })
+    answer()
     await Promise.all([first, second])
     expect(deps.CollectApi.collectUpdate).toHaveBeenCalledTimes(1)
     expect(page.state.favorite).toBe(true)
