@@ -2,8 +2,26 @@ import ApiClient from './ApiClient'
 import { path } from './path'
 import type { ApiPromise, ApiRecord, Id, PageAnswer, PagingRecord } from './types'
 
+export interface ArticleGoods {
+  goodsId: Id
+  image: string
+  goodsName: string
+  shopPrice: number | string
+}
+
+export interface ArticleRecord {
+  title?: string
+  subtitle?: string
+  shopName?: string
+  topicName?: string
+  createdOn?: string
+  /** HTML fragment; shown only through the sanitising rich-text view. */
+  content?: string
+  goodsList?: ArticleGoods[] | null
+}
+
 export const ArticleApi = {
-  getArticle: (articleId: Id): ApiPromise => ApiClient.get(path`/information/article/${articleId}`),
+  getArticle: (articleId: Id): ApiPromise<ArticleRecord> => ApiClient.get(path`/information/article/${articleId}`),
   /** The filter merged with the page record travels as JSON text in the one query parameter `params`. */
   pageArticle: (filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer> =>
     ApiClient.get('/information/article/client', { params: JSON.stringify({ ...filter, ...page }) }),

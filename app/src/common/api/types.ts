@@ -3,7 +3,7 @@ import type { HttpResponse } from '@/platform/http/types'
 
 /** Every operation resolves with the platform's response record; `data` is the service's JSON. */
 export type ApiResponse<T = any> = HttpResponse<T>
-export type ApiPromise<T = any> = Promise<ApiResponse<T>>
+export type ApiPromise<T = unknown> = Promise<ApiResponse<T>>
 
 /** Ids travel as text or numbers; the service accepts both. */
 export type Id = string | number

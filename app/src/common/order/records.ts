@@ -131,3 +131,24 @@ export function payText(value: unknown): string {
   const n = Number(value)
   return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : ''
 }
+
+/** The return or refund the buyer asked for, as the order detail carries it. */
+export interface RefundRecord {
+  isShow?: number | null
+  refundType?: string | null
+  refundReasonWap?: string | null
+  refundReasonWapImg?: string | null
+  consignee?: string | null
+  contact?: string | null
+  address?: string | null
+  remark?: string | null
+  isDelivery?: number | null
+  refundDeliveryId?: string | null
+  regoodReason?: string | null
+  refundReason?: string | null
+}
+
+/** `orderDetail`'s answer: the order with its refund request, when there is one. */
+export interface OrderDetailRecord extends OrderRecord {
+  refund?: RefundRecord | null
+}

@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import CouponApi from '@/common/api/CouponApi'
 import FreightApi from '@/common/api/FreightApi'
-import LiveApi from '@/common/api/LiveApi'
+import LiveApi, { type LiveOffer } from '@/common/api/LiveApi'
 import OrderApi, { type AddOrderRecord } from '@/common/api/order/OrderApi'
 import type { ApiPromise, CouponRecord, Id } from '@/common/api/types'
 import {
@@ -53,11 +53,6 @@ export interface CheckoutGoods {
   [field: string]: unknown
 }
 
-export interface LiveOffer {
-  beginTime: string
-  endTime: string
-  cutMoney: number
-}
 
 export type CouponChooser = 'shop' | 'platform'
 
