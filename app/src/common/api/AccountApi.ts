@@ -1,5 +1,5 @@
 import ApiClient from './ApiClient'
-import type { AccountRecord, ApiPromise, PageAnswer, PagingRecord, StateEnvelope } from './types'
+import type { AccountRecord, ApiPromise, Id, PageAnswer, PagingRecord, StateEnvelope } from './types'
 
 /** Every answer but `AlipayLogin` is a state envelope: `stateId` 300 means success. */
 export const AccountApi = {
@@ -23,9 +23,9 @@ export const AccountApi = {
     ApiClient.post('/account/alipay/applet/weixin', record),
   WechartDeve: (record: { secret: string }): ApiPromise<StateEnvelope> => ApiClient.post('/account/alipay/weixin/deledt', record),
   /** `topupWay` 1 Alipay, 2 WeChat pay. */
-  AccountPrechargeOk: (record: { topupWay: number; money: number | string }): ApiPromise<StateEnvelope & { alipay?: string; wechart?: any }> =>
+  AccountPrechargeOk: (record: { topupWay: number; money: number | string }): ApiPromise<StateEnvelope<{ orderId?: Id } | null> & { alipay?: string; wechart?: unknown }> =>
     ApiClient.post('/account/account/withdrawal/precharge/ok', record),
-  AccountPrecharge: (record: { orderId: string | number }): ApiPromise<StateEnvelope> =>
+  AccountPrecharge: (record: { orderId?: Id }): ApiPromise<StateEnvelope> =>
     ApiClient.post('/account/account/withdrawal/precharge', record),
   AccountPrechargeUser: (page: PagingRecord): ApiPromise<PageAnswer> =>
     ApiClient.get('/account/account/withdrawal/precharge/select/user', page),

@@ -20,10 +20,22 @@ export interface ArticleRecord {
   goodsList?: ArticleGoods[] | null
 }
 
+/** An article as the list pages answer it. */
+export interface ArticleEntry {
+  articleId: Id
+  title: string
+  anchor: string
+  shopName: string
+  topicName: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createdOn: string
+  cover: string
+}
+
 export const ArticleApi = {
   getArticle: (articleId: Id): ApiPromise<ArticleRecord> => ApiClient.get(path`/information/article/${articleId}`),
   /** The filter merged with the page record travels as JSON text in the one query parameter `params`. */
-  pageArticle: (filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer> =>
+  pageArticle: (filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer<ArticleEntry>> =>
     ApiClient.get('/information/article/client', { params: JSON.stringify({ ...filter, ...page }) }),
   indexArticle: (): ApiPromise<any[]> => ApiClient.get('/information/article/index'),
 }

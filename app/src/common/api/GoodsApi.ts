@@ -1,3 +1,4 @@
+import type { SearchGoods } from '@/common/search/goodsSearch'
 import ApiClient from './ApiClient'
 import { path } from './path'
 import type { ApiPromise, ApiRecord, Id, PageAnswer, PagingRecord } from './types'
@@ -18,7 +19,7 @@ export interface GoodsRecord {
 
 export const GoodsApi = {
   /** The filter's fields followed by the page record's, as one flat query. */
-  searchGoods: (filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer> =>
+  searchGoods: (filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer<SearchGoods>> =>
     ApiClient.get('/shop/goods/find', { ...filter, ...page }),
   goodsRecommend: (): ApiPromise<any[]> => ApiClient.get('/shop/goods/recommend'),
   getGoods: (goodsId: Id): ApiPromise<GoodsRecord> => ApiClient.get(path`/shop/goods/${goodsId}`),

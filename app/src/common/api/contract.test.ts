@@ -499,7 +499,7 @@ const MODULES: [string, object, Record<string, Call>][] = [
     },
     AccountPrechargeOk: async () => {
       const answer = (await AccountApi.AccountPrechargeOk({ topupWay: 1, money: '10' })).data
-      s.recharge = { orderId: answer.items.orderId, alipay: answer.alipay! }
+      s.recharge = { orderId: answer.items!.orderId!, alipay: answer.alipay! }
     },
     AccountPrecharge: async () => {
       await dev('POST', '/dev/pay/result', { payStr: s.recharge.alipay, success: true })

@@ -2,7 +2,7 @@
 import type { HttpResponse } from '@/platform/http/types'
 
 /** Every operation resolves with the platform's response record; `data` is the service's JSON. */
-export type ApiResponse<T = any> = HttpResponse<T>
+export type ApiResponse<T = unknown> = HttpResponse<T>
 export type ApiPromise<T = unknown> = Promise<ApiResponse<T>>
 
 /** Ids travel as text or numbers; the service accepts both. */
@@ -18,13 +18,13 @@ export interface PagingRecord {
   total: number
 }
 
-export interface PageAnswer<T = any> {
+export interface PageAnswer<T = unknown> {
   page: PagingRecord
   items: T[]
 }
 
 /** Answer of the account area: 300 success, 404 wrong SMS code, 405 proof expired, 406 wrong payment password. */
-export interface StateEnvelope<T = any> {
+export interface StateEnvelope<T = unknown> {
   stateId: number
   stateName: string
   items: T

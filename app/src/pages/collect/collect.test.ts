@@ -5,7 +5,8 @@ import type { Id, PagingRecord } from '@/common/api/types'
 import { mountPage } from '@/test/mountPage'
 import { layoutScreen } from '@/test/screenLayout'
 import { useStore } from '@/store'
-import { isEnabled, useCollectPage, type CollectDeps, type CollectEntry } from './collect'
+import type { CollectEntry } from '@/common/api/CollectApi'
+import { isEnabled, useCollectPage, type CollectDeps } from './collect'
 import Collect from './collect.vue'
 
 const favourite = (goodsId: number, over: Partial<CollectEntry> = {}): CollectEntry => ({

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import CollectApi from '@/common/api/CollectApi'
+import CollectApi, { type CollectEntry } from '@/common/api/CollectApi'
 import type { ApiPromise, Id, PageAnswer, PagingRecord } from '@/common/api/types'
 import { usePagedList } from '@/common/paging/paging'
 import { navigateTo, pageUrl, switchTab, type TabUrl } from '@/platform/navigator'
@@ -12,15 +12,6 @@ export const COLLECT_PAGE_SIZE = 10
 export const DISABLED_TEXT = '宝贝已失效'
 
 /** A favourite as the service lists it. */
-export interface CollectEntry {
-  goodsId: Id
-  goodsName: string
-  picture: string
-  collectNum: number
-  shopPrice: number
-  /** 0 or false once the good can no longer be bought. */
-  isEnable: number | boolean
-}
 
 export interface CollectLine extends CollectEntry {
   checked: boolean

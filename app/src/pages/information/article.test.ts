@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ApiRecord, PagingRecord } from '@/common/api/types'
 import { mountPage } from '@/test/mountPage'
-import { useArticleListPage, type ArticleEntry, type ArticleListDeps } from './article'
+import type { ArticleEntry } from '@/common/api/ArticleApi'
+import { useArticleListPage, type ArticleListDeps } from './article'
 import ArticleList from './article.vue'
 
 const article = (articleId: number): ArticleEntry => ({

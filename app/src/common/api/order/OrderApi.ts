@@ -1,6 +1,6 @@
 import ApiClient from '../ApiClient'
 import { path } from '../path'
-import type { OrderDetailRecord } from '@/common/order/records'
+import type { OrderDetailRecord, OrderRecord } from '@/common/order/records'
 import type { ApiPromise, CouponRecord, Id, PageAnswer, PagingRecord } from '../types'
 
 export interface AddOrderRecord {
@@ -31,7 +31,7 @@ export type PayChannel = 1 | 2
  */
 export const OrderApi = {
   /** Status 100 lists every order. */
-  getAOrderList: (status: Id, page: PagingRecord): ApiPromise<PageAnswer> => ApiClient.get(path`/order/order/uList/${status}`, page),
+  getAOrderList: (status: Id, page: PagingRecord): ApiPromise<PageAnswer<OrderRecord>> => ApiClient.get(path`/order/order/uList/${status}`, page),
   orderDetail: (oId: Id): ApiPromise<OrderDetailRecord> => ApiClient.get(path`/order/order/sDetail/${oId}`),
   particulars: (oId: Id): ApiPromise<OrderDetailRecord> => ApiClient.get(path`/order/order/sDetail/${oId}`),
   express: (deliveryId: Id): ApiPromise<{ resuilt: string }> => ApiClient.get(path`/order/order/express/${deliveryId}`),
