@@ -42,7 +42,7 @@ async function openMyPage(page: Page) {
   return me
 }
 
-async function roomsOnAir(page: Page, baseUrl: string, token: string): Promise<{ roomInfo: string; roomCreator: string }[]> {
+async function roomsOnAir(baseUrl: string, token: string): Promise<{ roomInfo: string; roomCreator: string }[]> {
   const res = await fetch(`${baseUrl}/dev/live/rooms?index=0&count=50`, { headers: { Authorization: `Bearer ${token}` } })
   assert.equal(res.status, 200)
   return (await res.json()) as { roomInfo: string; roomCreator: string }[]
@@ -110,7 +110,7 @@ journey('anchor C goes on air with an introduction and ends the broadcast', asyn
   await room.getByRole('button', { name: '退出直播' }).waitFor()
   await page.getByText('直播间介绍').waitFor({ state: 'hidden' })
   await page.getByText('直播开启中').waitFor({ state: 'hidden' })
-  await eventually(async () => assert.ok((await roomsOnAir(page, baseUrl, token)).some(r => r.roomInfo === text)))
+  await eventually(async () => assert.ok((await roomsOnAir(baseUrl, token)).some(r => r.roomInfo === text)))
 
   await room.getByPlaceholder('说点什么...').fill('欢迎大家来到直播间')
   await room.getByPlaceholder('说点什么...').press('Enter')
@@ -122,5 +122,5 @@ journey('anchor C goes on air with an introduction and ends the broadcast', asyn
   await page.getByRole('button', { name: '确定' }).click()
   await page.getByText('退出成功').waitFor()
   await shownPage(page, 'pages/user/user').waitFor()
-  await eventually(async () => assert.ok(!(await roomsOnAir(page, baseUrl, token)).some(r => r.roomInfo === text)))
+  await eventually(async () => assert.ok(!(await roomsOnAir(baseUrl, token)).some(r => r.roomInfo === text)))
 })

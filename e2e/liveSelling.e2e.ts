@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { eventually, journey, type Api } from './harness.ts'
-import { shownPage, signIn, storedAccessToken } from './helpers/signIn.ts'
+import { eventually, journey } from './harness.ts'
+import { shownPage, signIn } from './helpers/signIn.ts'
 import { READERS, writeFakeCamera } from '../scripts/fake-camera.mjs'
 
 // Live selling between three people, each in their own browser: the anchor's Chromium films a generated video

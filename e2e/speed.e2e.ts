@@ -134,7 +134,7 @@ journey(
       await page.goto(`${base}/`)
       await tabBarShown(page)
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
-      const [firstShell] = (await page.evaluate(() => caches.keys())).filter(name => name.startsWith('qm-shell-'))
+      const [firstShell] = (await page.evaluate(() => window.caches.keys())).filter(name => name.startsWith('qm-shell-'))
       assert.ok(firstShell, 'the shell is kept')
       await page.close()
 
@@ -157,7 +157,7 @@ journey(
       assert.equal(await entryInPage(page), entryOf(first))
       // The new build's worker keeps it whole and takes over in the background.
       await eventually(async () => {
-        const shells = (await page.evaluate(() => caches.keys())).filter(name => name.startsWith('qm-shell-'))
+        const shells = (await page.evaluate(() => window.caches.keys())).filter(name => name.startsWith('qm-shell-'))
         assert.equal(shells.length, 1)
         assert.notEqual(shells[0], firstShell)
       }, 30_000)

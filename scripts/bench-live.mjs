@@ -140,7 +140,12 @@ function processTree(root) {
   const tree = new Set([root])
   for (let grew = true; grew; ) {
     grew = false
-    for (const [pid, ppid] of parent) if (tree.has(ppid) && !tree.has(pid)) tree.add(pid), (grew = true)
+    for (const [pid, ppid] of parent) {
+      if (tree.has(ppid) && !tree.has(pid)) {
+        tree.add(pid)
+        grew = true
+      }
+    }
   }
   return [...tree]
 }

@@ -1,6 +1,6 @@
-// What `npm test` runs: type-check, unit/component/sandbox tests (Vitest), then the browser journeys.
+// What `npm test` runs: type-check, lint, unit/component/sandbox tests (Vitest), then the browser journeys.
 // Ends with exactly one summary line, "N passed, N failed", and a non-zero exit when anything failed.
-// A failed type-check, or a step that could not report its counts, counts as one failed check.
+// A failed type-check or lint, or a step that could not report its counts, counts as one failed check.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -26,7 +26,9 @@ function readJson(file) {
 }
 
 try {
-  if (!step('type-check (app, sandbox)', 'npm', ['run', 'typecheck'])) failed += 1
+  if (!step('type-check (app, sandbox, journeys)', 'npm', ['run', 'typecheck'])) failed += 1
+  // Warnings (the `any`s still to type) are listed by `npm run lint`; here only errors are shown.
+  if (!step('lint', 'npm', ['run', 'lint', '--', '--quiet'])) failed += 1
 
   const vitestJson = path.join(tmp, 'vitest.json')
   const vitestOk = step('unit, component and sandbox tests', path.join(ROOT, 'node_modules', '.bin', 'vitest'), [

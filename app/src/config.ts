@@ -24,7 +24,6 @@ export const OAUTH_CLIENT_SECRET: string = env.VITE_OAUTH_CLIENT_SECRET || 'qmsb
 
 export const SHARE_LINK: string = env.VITE_SHARE_LINK || `${API_BASE}/share`
 export const SHARE_IMAGE: string = env.VITE_SHARE_IMAGE || `${API_BASE}/static/share.png`
-export const URL_SCHEME: string = env.VITE_URL_SCHEME || 'quelmora'
 export const QR_PREFIX: string = env.VITE_QR_PREFIX || 'quelmora://app.quelmora.cn/qrcode/'
 
 /** Sandbox cashiers that stand in for the native payment SDKs on the web ('' disables them). */

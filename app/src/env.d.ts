@@ -7,7 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_OAUTH_CLIENT_SECRET?: string
   readonly VITE_SHARE_LINK?: string
   readonly VITE_SHARE_IMAGE?: string
-  readonly VITE_URL_SCHEME?: string
   readonly VITE_QR_PREFIX?: string
   readonly VITE_ALIPAY_CASHIER?: string
   readonly VITE_WXPAY_CASHIER?: string

@@ -6,7 +6,6 @@
  * page is its own chunk, loaded through the table in pageChunks.ts.
  */
 import type { Component } from 'vue'
-import { TIMEOUT_MS } from '@/config'
 
 export type SlideFrom = 'right' | 'bottom'
 
@@ -222,5 +221,3 @@ export const TAB_BAR = {
     { path: 'pages/user/user', text: '我的', icon: 'static/index-my.png', selectedIcon: 'static/index-my-current.png' },
   ] satisfies TabBarItem[],
 } as const
-
-export const NETWORK_TIMEOUT_MS = TIMEOUT_MS

@@ -1,10 +1,10 @@
 import ApiClient from './ApiClient'
-import type { AccountRecord, ApiPromise, PageAnswer, PageRecord, StateEnvelope } from './types'
+import type { AccountRecord, ApiPromise, Id, PageAnswer, PagingRecord, StateEnvelope } from './types'
 
 /** Every answer but `AlipayLogin` is a state envelope: `stateId` 300 means success. */
 export const AccountApi = {
   AcoountInquire: (): ApiPromise<StateEnvelope<AccountRecord>> => ApiClient.get('/account/user/inquire'),
-  AccountUserDll: (page: PageRecord): ApiPromise<PageAnswer> => ApiClient.get('/account/user/inquire/money', page),
+  AccountUserDll: (page: PagingRecord): ApiPromise<PageAnswer> => ApiClient.get('/account/user/inquire/money', page),
   /** 300: `stateName` is a one-time key; 404: wrong code. */
   AccountPhone: (record: { code: string; phone: string; smsSecret: string; codeType: number }): ApiPromise<StateEnvelope> =>
     ApiClient.post('/account/user/paymentCode/phone', record),
@@ -23,11 +23,11 @@ export const AccountApi = {
     ApiClient.post('/account/alipay/applet/weixin', record),
   WechartDeve: (record: { secret: string }): ApiPromise<StateEnvelope> => ApiClient.post('/account/alipay/weixin/deledt', record),
   /** `topupWay` 1 Alipay, 2 WeChat pay. */
-  AccountPrechargeOk: (record: { topupWay: number; money: number | string }): ApiPromise<StateEnvelope & { alipay?: string; wechart?: any }> =>
+  AccountPrechargeOk: (record: { topupWay: number; money: number | string }): ApiPromise<StateEnvelope<{ orderId?: Id } | null> & { alipay?: string; wechart?: unknown }> =>
     ApiClient.post('/account/account/withdrawal/precharge/ok', record),
-  AccountPrecharge: (record: { orderId: string | number }): ApiPromise<StateEnvelope> =>
+  AccountPrecharge: (record: { orderId?: Id }): ApiPromise<StateEnvelope> =>
     ApiClient.post('/account/account/withdrawal/precharge', record),
-  AccountPrechargeUser: (page: PageRecord): ApiPromise<PageAnswer> =>
+  AccountPrechargeUser: (page: PagingRecord): ApiPromise<PageAnswer> =>
     ApiClient.get('/account/account/withdrawal/precharge/select/user', page),
   AlipayTXcs: (record: { smsSecret: string; topupWay: number; money: number | string }): ApiPromise<StateEnvelope> =>
     ApiClient.post('/account/account/withdrawal/withdrawDeposit/User/Sq', record),

@@ -1,11 +1,22 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { ApiPromise, Id, PageAnswer, PageRecord } from './types'
+import type { ApiPromise, Id, PageAnswer, PagingRecord } from './types'
+
+/** A favourite goods as the list answers it. */
+export interface CollectEntry {
+  goodsId: Id
+  goodsName: string
+  picture: string
+  collectNum: number
+  shopPrice: number
+  /** 0 or false once the good can no longer be bought. */
+  isEnable: number | boolean
+}
 
 export const CollectApi = {
   /** Toggles the favourite. */
   collectUpdate: (goodsId: Id): ApiPromise => ApiClient.post(path`/shop/collect/${goodsId}`),
-  getCollect: (page: PageRecord): ApiPromise<PageAnswer> => ApiClient.get('/shop/collect', page),
+  getCollect: (page: PagingRecord): ApiPromise<PageAnswer<CollectEntry>> => ApiClient.get('/shop/collect', page),
   /** The body is the bare JSON array of goods ids. */
   deleteCollect: (goodsIds: Id[]): ApiPromise => ApiClient.delete('/shop/collect', goodsIds),
   getGoodsList: (): ApiPromise<Id[]> => ApiClient.get('/shop/collect/list'),

@@ -1,8 +1,9 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
+import type { FreightTemplate } from '@/common/checkout/freight'
 import type { ApiPromise, Id } from './types'
 
 export const FreightApi = {
-  getFreight: (freightId: Id): ApiPromise => ApiClient.get(path`/delivery/freight/${freightId}`),
+  getFreight: (freightId: Id): ApiPromise<FreightTemplate> => ApiClient.get(path`/delivery/freight/${freightId}`),
 }
 export default FreightApi

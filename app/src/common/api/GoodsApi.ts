@@ -1,13 +1,28 @@
+import type { SearchGoods } from '@/common/search/goodsSearch'
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { ApiPromise, ApiRecord, Id, PageAnswer, PageRecord } from './types'
+import type { ApiPromise, ApiRecord, Id, PageAnswer, PagingRecord } from './types'
+
+export interface GoodsRecord {
+  goodsId?: Id
+  goodsName: string
+  shopPrice: number
+  marketPrice?: number | null
+  saleNum?: number
+  stock?: number
+  picture: string[]
+  shopId: Id
+  commentNum?: number
+  introVideo?: { url: string }[] | null
+  introduction?: string | null
+}
 
 export const GoodsApi = {
   /** The filter's fields followed by the page record's, as one flat query. */
-  searchGoods: (filter: ApiRecord, page: PageRecord): ApiPromise<PageAnswer> =>
+  searchGoods: (filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer<SearchGoods>> =>
     ApiClient.get('/shop/goods/find', { ...filter, ...page }),
   goodsRecommend: (): ApiPromise<any[]> => ApiClient.get('/shop/goods/recommend'),
-  getGoods: (goodsId: Id): ApiPromise => ApiClient.get(path`/shop/goods/${goodsId}`),
+  getGoods: (goodsId: Id): ApiPromise<GoodsRecord> => ApiClient.get(path`/shop/goods/${goodsId}`),
   getShopGoods: (shopId: Id): ApiPromise => ApiClient.get(path`/shop/goods/findByShop/${shopId}`),
 }
 export default GoodsApi

@@ -19,10 +19,24 @@ export interface ViewerRecord {
   flag: number
 }
 
+/** The room the service opened for the anchor. */
+export interface RoomHome {
+  roomId: Id | ''
+  roomInfo: string
+  isBroad?: number
+}
+
+/** A live cut on one goods: its window (service times) and the amount off. */
+export interface LiveOffer {
+  beginTime: string
+  endTime: string
+  cutMoney: number
+}
+
 export const LiveApi = {
   getUserSig: (): ApiPromise<UserSigRecord> => ApiClient.get('/live/direct/getUserSig'),
   /** `isBroad` 1 in the answer means the anchor is barred from broadcasting. */
-  create: (record: { roomInfo: string }): ApiPromise => ApiClient.post('/live/direct/create', record),
+  create: (record: { roomInfo: string }): ApiPromise<RoomHome> => ApiClient.post('/live/direct/create', record),
   close: (record: { roomId: Id }): ApiPromise => ApiClient.post('/live/direct/close', record),
   /** Answers `handelContent`, the text as the service allows it to be sent. */
   roomCms: (record: { content: string }): ApiPromise<{ handelContent: string }> => ApiClient.post('/live/direct/cms', record),
@@ -41,7 +55,6 @@ export const LiveApi = {
   /** 0 applying, 1 approved, 2 rejected, 3 not applied, 4 not offered to this user. */
   anchorStatus: (): ApiPromise<number> => ApiClient.get('/live/anchor/status'),
   cartAll: (anchorUserId: Id): ApiPromise<any[]> => ApiClient.get(path`/live/cart/${anchorUserId}`),
-  /** The live offer: `beginTime`, `endTime`, `cutMoney`. */
-  getLiveGoods: (liveId: Id): ApiPromise => ApiClient.get(path`/live/goods/${liveId}`),
+  getLiveGoods: (liveId: Id): ApiPromise<LiveOffer> => ApiClient.get(path`/live/goods/${liveId}`),
 }
 export default LiveApi

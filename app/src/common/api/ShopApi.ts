@@ -2,6 +2,15 @@ import ApiClient from './ApiClient'
 import { path } from './path'
 import type { ApiPromise, Id } from './types'
 
+/** A shop as the service answers it; `template` is the home page's layout, read by common/decoration. */
+export interface ShopRecord {
+  shopId?: Id
+  shopName?: string
+  logo?: string
+  regionId?: Id | null
+  template?: { models?: unknown } | null
+}
+
 export interface ShopContact {
   /** The user id of the shop's service account. */
   merId: Id
@@ -12,7 +21,7 @@ export interface ShopContact {
 export const getUserInfo = (shopId: Id): ApiPromise<ShopContact> => ApiClient.get(path`/shop/shop/shopinfo/${shopId}`)
 
 export const ShopApi = {
-  getShop: (shopId: Id): ApiPromise => ApiClient.get(path`/shop/shop/get/${shopId}`),
+  getShop: (shopId: Id): ApiPromise<ShopRecord> => ApiClient.get(path`/shop/shop/get/${shopId}`),
   getRegionShop: (regionId: Id): ApiPromise<any[]> => ApiClient.get(path`/shop/shop/region/${regionId}`),
   getExpress: (id: Id): ApiPromise => ApiClient.get(path`/shop/express/client/${id}`),
   getUserInfo,

@@ -7,7 +7,6 @@ export interface SpecRecord {
   specName: string
   /** 0 for a dimension, else the `specId` of its dimension. */
   specParent: Id
-  [field: string]: any
 }
 
 export const SpecApi = {

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '@/config'
 import type { HttpRequest, HttpResponse } from '@/platform/http/types'
-import { toQuery } from '@/platform/http/web'
+import { webRequest } from '@/platform/http/web'
 import type { UploadRequest, UploadResponse } from '@/platform/upload/types'
 import AccountApi from './AccountApi'
 import ActivityApi from './ActivityApi'
@@ -39,7 +39,7 @@ import SmsApi, { type SmsCodeType } from './SmsApi'
 import SpecApi from './SpecApi'
 import UserApi from './UserApi'
 import WeixinApi from './WeixinApi'
-import type { Id, PageRecord } from './types'
+import type { Id, PagingRecord } from './types'
 
 // ---- the platform under the client: storage in memory, quiet prompts, http and uploads into the sandbox ----
 
@@ -86,7 +86,6 @@ const PASSWORD = 'quelmora1'
 const PAYMENT_CODE = '123456'
 const DEV_KEY = 'contract-dev-key'
 const ORIGIN = 'http://sandbox.test'
-const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 let sandbox: Sandbox
 let uploadDir = ''
@@ -117,30 +116,6 @@ async function settled(): Promise<void> {
   onIdle = null
 }
 
-// The body and address rules of the fetch adapter (platform/http/web.ts), applied to the request record.
-function headerValue(header: Record<string, string>, name: string): string | undefined {
-  const key = Object.keys(header).find(k => k.toLowerCase() === name)
-  return key === undefined ? undefined : header[key]
-}
-const fieldText = (value: unknown) => (typeof value === 'object' ? JSON.stringify(value) : String(value))
-function withQuery(url: string, query: string): string {
-  if (!query) return url
-  const [base, hash] = url.split('#', 2)
-  const joined = `${base}${base.includes('?') ? '&' : '?'}${query}`
-  return hash === undefined ? joined : `${joined}#${hash}`
-}
-function encodeBody(req: HttpRequest, header: Record<string, string>): string | undefined {
-  if (req.data === undefined) return undefined
-  const type = headerValue(header, 'content-type')
-  if (type === undefined) header['content-type'] = 'application/json'
-  if (typeof req.data === 'string') return req.data
-  if (type?.toLowerCase().startsWith(FORM_TYPE) && typeof req.data === 'object' && req.data !== null) {
-    const form = new URLSearchParams()
-    for (const [k, v] of Object.entries(req.data)) if (v !== undefined && v !== null) form.append(k, fieldText(v))
-    return form.toString()
-  }
-  return JSON.stringify(req.data)
-}
 function parseBody(text: string): unknown {
   if (text === '') return ''
   try {
@@ -158,13 +133,17 @@ async function exchange(method: string, address: string, headers: Record<string,
   return res
 }
 
-async function injectTransport(req: HttpRequest): Promise<HttpResponse> {
-  const header = { ...(req.header ?? {}) }
-  const address = req.method === 'GET' ? withQuery(req.url, toQuery(req.data)) : req.url
-  const payload = req.method === 'GET' ? undefined : encodeBody(req, header)
-  const res = await exchange(req.method, address, header, payload)
-  const headers = Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
-  return { statusCode: res.statusCode, data: parseBody(res.body), header: headers }
+/**
+ * The fetch under the client's own http adapter (platform/http/web.ts): the adapter encodes the address, the body
+ * and the headers exactly as in the browser, and this hands the result to the sandbox in memory.
+ */
+async function injectFetch(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const headers = { ...(init.headers as Record<string, string> | undefined) }
+  const payload = init.body instanceof URLSearchParams ? init.body.toString() : (init.body as string | undefined)
+  const res = await exchange(init.method ?? 'GET', String(input), headers, payload)
+  const answerHeaders = Object.entries(res.headers).map(([k, v]): [string, string] => [k, String(v)])
+  const isEmpty = res.statusCode === 204 || res.statusCode === 304
+  return new Response(isEmpty ? null : res.body, { status: res.statusCode, headers: answerHeaders })
 }
 
 /** The browser upload: one form field, the multipart body as the engine encodes FormData, the caller's other headers. */
@@ -204,7 +183,7 @@ async function smsCode(phone: string, codeType: SmsCodeType): Promise<{ smsSecre
   return { smsSecret, code }
 }
 
-const page = (pageSize: number): PageRecord => ({ curPage: 1, pageSize, total: 0 })
+const page = (pageSize: number): PagingRecord => ({ curPage: 1, pageSize, total: 0 })
 
 /** Files as a picker hands them over; only their first bytes matter to the service's content check. */
 const pickedFile = (head: string) => new Blob([head, 'contract test file'])
@@ -520,7 +499,7 @@ const MODULES: [string, object, Record<string, Call>][] = [
     },
     AccountPrechargeOk: async () => {
       const answer = (await AccountApi.AccountPrechargeOk({ topupWay: 1, money: '10' })).data
-      s.recharge = { orderId: answer.items.orderId, alipay: answer.alipay! }
+      s.recharge = { orderId: answer.items!.orderId!, alipay: answer.alipay! }
     },
     AccountPrecharge: async () => {
       await dev('POST', '/dev/pay/result', { payStr: s.recharge.alipay, success: true })
@@ -569,7 +548,7 @@ const MODULES: [string, object, Record<string, Call>][] = [
     addReply: () => ReplyApi.addReply({ commentId: s.comment.commentId, content: '同感，回购第三次了' }),
     getAllReply: async () => {
       const replies = (await ReplyApi.getAllReply(s.comment.commentId)).data
-      s.replyId = replies.find(r => r.createdBy === s.user.userId).replyId
+      s.replyId = replies.find(r => r.createdBy === s.user.userId)!.replyId
     },
     getReply: () => ReplyApi.getReply(s.replyId),
     deleteReply: () => ReplyApi.deleteReply(s.replyId),
@@ -739,7 +718,8 @@ beforeAll(async () => {
       demoPaymentCode: PAYMENT_CODE,
     },
   })
-  platform.send = injectTransport
+  vi.stubGlobal('fetch', injectFetch)
+  platform.send = webRequest
   platform.upload = injectUpload
 
   const ticket = (await UserApi.logingForward({ password: PASSWORD, name: BUYER })).data
@@ -765,7 +745,7 @@ beforeAll(async () => {
   for (const order of s.orders.filter(o => o.status === -6)) order.refund = (await OrderApi.orderDetail(order.id)).data.refund
   s.appInfo = (await ApplicationApi.getAppInfo(s.user.userId)).data
 
-  const modules: any[] = (await ShopApi.getShop(s.goods.shopId)).data.template.models
+  const modules = (await ShopApi.getShop(s.goods.shopId)).data.template?.models as any[]
   s.activityId = modules.flatMap(m => m.activities ?? [])[0].activityId
   // The shop offers one coupon that ends today and one that ended yesterday: take the later one.
   const coupons = modules.flatMap(m => m.coupons ?? []).sort((a, b) => b.endTime.localeCompare(a.endTime))
@@ -789,6 +769,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
+  vi.unstubAllGlobals()
   AuthApi.logout()
   await sandbox?.close()
   if (uploadDir) (await importNode('fs')).rmSync(uploadDir, { recursive: true, force: true })

@@ -41,6 +41,7 @@ vi.mock('@/platform/prompts', () => ({ prompts: { toast: vi.fn() } }))
 
 const page = { curPage: 1, pageSize: 10, total: 0 }
 const rec = { k: 'v' }
+const address = { userName: '李明远', doorplate: '1号楼' }
 const cartJson = JSON.stringify([{ goodsId: 1, skuId: 2, number: 1 }])
 const orderJson = JSON.stringify({ orderData: JSON.stringify([{ shopId: 1 }]), data: cartJson, addressId: 3 })
 
@@ -62,8 +63,8 @@ const CASES: Case[] = [
   ['updateSecurity', () => SecurityApi.updateSecurity(rec), 'PUT', '/user/secret/security', rec],
   ['getQuestions', () => SecurityApi.getQuestions(7), 'GET', '/user/secret/questions/7'],
   ['getAddress', () => AddressApi.getAddress(), 'GET', '/user/address'],
-  ['addAddress', () => AddressApi.addAddress(rec), 'POST', '/user/address', rec],
-  ['updateAddress', () => AddressApi.updateAddress(rec), 'PUT', '/user/address', rec],
+  ['addAddress', () => AddressApi.addAddress(address), 'POST', '/user/address', address],
+  ['updateAddress', () => AddressApi.updateAddress(address), 'PUT', '/user/address', address],
   ['deleteAddress', () => AddressApi.deleteAddress(5), 'DELETE', '/user/address/5'],
   ['getBygdAddress', () => AddressApi.getBygdAddress(116.39, 39.9), 'GET', '/user/address/info/116.39/39.9'],
   ['getSetting', () => SettingApi.getSetting(), 'GET', '/user/setting'],

@@ -2,8 +2,8 @@
 import type { HttpResponse } from '@/platform/http/types'
 
 /** Every operation resolves with the platform's response record; `data` is the service's JSON. */
-export type ApiResponse<T = any> = HttpResponse<T>
-export type ApiPromise<T = any> = Promise<ApiResponse<T>>
+export type ApiResponse<T = unknown> = HttpResponse<T>
+export type ApiPromise<T = unknown> = Promise<ApiResponse<T>>
 
 /** Ids travel as text or numbers; the service accepts both. */
 export type Id = string | number
@@ -12,19 +12,19 @@ export type Id = string | number
 export type ApiRecord = Record<string, unknown>
 
 /** Page record of list screens: `curPage` from 1, `total` as last learned (0 at first). */
-export interface PageRecord {
+export interface PagingRecord {
   curPage: number
   pageSize: number
   total: number
 }
 
-export interface PageAnswer<T = any> {
-  page: PageRecord
+export interface PageAnswer<T = unknown> {
+  page: PagingRecord
   items: T[]
 }
 
 /** Answer of the account area: 300 success, 404 wrong SMS code, 405 proof expired, 406 wrong payment password. */
-export interface StateEnvelope<T = any> {
+export interface StateEnvelope<T = unknown> {
   stateId: number
   stateName: string
   items: T
@@ -42,18 +42,29 @@ export interface UserRecord {
   openId?: string
   unionId?: string
   avatarUrl?: string
-  [field: string]: any
 }
 
 export interface AddressRecord {
   addressId?: Id
+  /** Recipient and their mobile. */
+  userName?: string
+  mobile?: string
+  /** The place picked on the map, its written form, and the door the courier knocks at. */
+  addressName?: string
+  addressDetail?: string
+  doorplate?: string
+  latitude?: number | string
+  longitude?: number | string
+  province?: string
+  city?: string
+  district?: string
   provinceCode?: Id
-  [field: string]: any
+  cityCode?: Id
+  isDefault?: boolean
 }
 
 export interface SettingRecord {
   addressId?: Id
-  [field: string]: any
 }
 
 export interface AdvertRecord {
@@ -61,7 +72,6 @@ export interface AdvertRecord {
   file?: string
   fileType?: number
   path?: string
-  [field: string]: any
 }
 
 export interface AppInfo {
@@ -76,7 +86,6 @@ export interface AppInfo {
   /** Hex SHA-256 of the packages, when the service publishes them. */
   apkSha256?: string
   wgtSha256?: string
-  [field: string]: any
 }
 
 export interface AccountRecord {
@@ -92,7 +101,6 @@ export interface AccountRecord {
   payByAlipay?: string | null
   alipayName?: string | null
   avatarUrl?: string | null
-  [field: string]: any
 }
 
 export interface CouponRecord {
@@ -106,7 +114,6 @@ export interface CouponRecord {
   endTime?: string
   /** JSON text of `{categoryId, categoryName}[]`; null or "null" means every category. */
   category?: string | null
-  [field: string]: any
 }
 
 export interface ConversationRecord {
@@ -116,7 +123,6 @@ export interface ConversationRecord {
   userName?: string
   lastContent?: string
   lastDate?: number | string
-  [field: string]: any
 }
 
 export interface MessageRecord {
@@ -127,7 +133,6 @@ export interface MessageRecord {
   toUserId?: Id
   sendDate?: number
   id?: Id
-  [field: string]: any
 }
 
 export interface QrCodeAnswer {

@@ -45,7 +45,6 @@ export interface DecorationModule {
 /** A shop or activity record as far as its layout goes. */
 export interface DecoratedRecord {
   template?: { models?: unknown } | null
-  [field: string]: any
 }
 
 export type ModuleKind = 'slider' | 'grid'

@@ -36,7 +36,6 @@ export interface OrderRecord {
   userAddress: string
   deliveryId: string | null
   expressInfo: string | null
-  [field: string]: any
 }
 
 /** A good of an order with its `cartInfo` read; entries whose text cannot be read are left out. */
@@ -131,4 +130,25 @@ export function yuanText(value: unknown): string {
 export function payText(value: unknown): string {
   const n = Number(value)
   return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : ''
+}
+
+/** The return or refund the buyer asked for, as the order detail carries it. */
+export interface RefundRecord {
+  isShow?: number | null
+  refundType?: string | null
+  refundReasonWap?: string | null
+  refundReasonWapImg?: string | null
+  consignee?: string | null
+  contact?: string | null
+  address?: string | null
+  remark?: string | null
+  isDelivery?: number | null
+  refundDeliveryId?: string | null
+  regoodReason?: string | null
+  refundReason?: string | null
+}
+
+/** `orderDetail`'s answer: the order with its refund request, when there is one. */
+export interface OrderDetailRecord extends OrderRecord {
+  refund?: RefundRecord | null
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import type { PageAnswer, PageRecord } from '@/common/api/types'
+import type { PageAnswer, PagingRecord } from '@/common/api/types'
 import { layoutScreen, type ScreenLayout } from '@/test/screenLayout'
 import PagedList from './PagedList.vue'
 import { usePagedList } from './paging'
@@ -14,9 +14,9 @@ function rowService(count: number) {
   const rows = Array.from({ length: count }, (_, i) => i + 1)
   const service = {
     rows,
-    calls: [] as PageRecord[],
+    calls: [] as PagingRecord[],
     failNext: 0,
-    async fetch(page: PageRecord): Promise<PageAnswer<number>> {
+    async fetch(page: PagingRecord): Promise<PageAnswer<number>> {
       service.calls.push(page)
       if (service.failNext > 0) {
         service.failNext--

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PageAnswer, PageRecord } from '@/common/api/types'
+import type { PageAnswer, PagingRecord } from '@/common/api/types'
 import { isListEnd, nextPageFor, usePagedList } from './paging'
 
 function deferred<T>() {
@@ -11,8 +11,8 @@ function deferred<T>() {
 
 /** A fake service with `count` numbered entries; each call waits until the test settles it. */
 function fakeService(count: number, reportedTotal = count) {
-  const calls: { page: PageRecord; answer: ReturnType<typeof deferred<PageAnswer<number>>> }[] = []
-  const fetch = (page: PageRecord) => {
+  const calls: { page: PagingRecord; answer: ReturnType<typeof deferred<PageAnswer<number>>> }[] = []
+  const fetch = (page: PagingRecord) => {
     const answer = deferred<PageAnswer<number>>()
     calls.push({ page, answer })
     return answer.promise

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageAnswer, PageRecord } from '@/common/api/types'
+import type { PageAnswer, PagingRecord } from '@/common/api/types'
 
 /** Footer state of a paged list, in the words the load-more footer uses. */
 export type LoadStatus = 'more' | 'loading' | 'noMore'
@@ -33,13 +33,13 @@ export function nextPageFor(held: number, pageSize: number): { curPage: number; 
 
 export interface PagedListOptions<Raw, Item> {
   pageSize: number
-  fetch: (page: PageRecord) => Promise<PageAnswer<Raw>>
+  fetch: (page: PagingRecord) => Promise<PageAnswer<Raw>>
   /** Turns a received entry into a held one (client-side fields). */
   map?: (raw: Raw) => Item
 }
 
 export interface PagedListState<Item> {
-  page: PageRecord
+  page: PagingRecord
   items: Item[]
   status: LoadStatus
   /** True once any page has been received. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { ApiRecord, PageRecord } from '@/common/api/types'
+import type { ApiRecord, PagingRecord } from '@/common/api/types'
 import { goodsSearchFilter, goodsSearchState, nextSort, useGoodsSearch, type PriceOrder, type SortTab } from './goodsSearch'
 
 describe('goods query', () => {
@@ -44,7 +44,7 @@ describe('sort tabs', () => {
 
   it('fetches nothing and keeps the default order for a tap before any search', async () => {
     const deps = {
-      GoodsApi: { searchGoods: vi.fn(async (_filter: ApiRecord, page: PageRecord) => ({ statusCode: 200, header: {}, data: { page, items: [] } })) },
+      GoodsApi: { searchGoods: vi.fn(async (_filter: ApiRecord, page: PagingRecord) => ({ statusCode: 200, header: {}, data: { page, items: [] } })) },
       nav: { pageScrollTo: vi.fn(), stopPullDownRefresh: vi.fn() },
       prompts: { showLoading: vi.fn(), hideLoading: vi.fn() },
     }

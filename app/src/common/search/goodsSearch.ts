@@ -1,4 +1,4 @@
-import type { ApiPromise, ApiRecord, Id, PageAnswer, PageRecord } from '@/common/api/types'
+import type { ApiPromise, ApiRecord, Id, PageAnswer, PagingRecord } from '@/common/api/types'
 import { usePagedList } from '@/common/paging/paging'
 import type { Prompts } from '@/platform/prompts/types'
 
@@ -35,7 +35,6 @@ export interface SearchGoods {
   goodsName: string
   shopPrice: number
   saleNum: number
-  [field: string]: any
 }
 
 /** The fields that go out with `searchGoods`: the name whenever it is set (empty too), always the sort, and each other condition that is not empty. */
@@ -64,7 +63,7 @@ export function nextSort(current: { tab: SortTab; price: PriceOrder }, tapped: S
 }
 
 export interface GoodsSearchDeps {
-  GoodsApi: { searchGoods(filter: ApiRecord, page: PageRecord): ApiPromise<PageAnswer<SearchGoods>> }
+  GoodsApi: { searchGoods(filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer<SearchGoods>> }
   nav: {
     pageScrollTo(top: number, durationMs?: number): void
     stopPullDownRefresh(): void

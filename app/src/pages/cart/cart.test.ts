@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { PageRecord } from '@/common/api/types'
+import type { PagingRecord } from '@/common/api/types'
 import { cartTotal, isTickable, toCartLine, useCartPage, type CartDeps, type CartEntry } from './cart'
 
 let nextSku = 1
@@ -19,7 +19,7 @@ function ok<T>(data: T) {
 function setup(rows: CartEntry[], { hasLogin = true } = {}) {
   const store = { hasLogin }
   const CartApi = {
-    getCart: vi.fn((page: PageRecord) => {
+    getCart: vi.fn((page: PagingRecord) => {
       const start = (page.curPage - 1) * page.pageSize
       return ok({ page: { ...page, total: rows.length }, items: rows.slice(start, start + page.pageSize).map(r => ({ ...r })) })
     }),
@@ -109,7 +109,10 @@ describe('cart page', () => {
     ['a tick tapped twice is undone', [[1, 3, 1]], ['line 0', 'line 0'], [false], false, 0],
   ] as const)('%s', async (_name, rows, taps, ticks, allChecked, total) => {
     const { page } = await shown(rows.map(([num, skuStock, isEnable]) => entry({ num, skuStock, isEnable })))
-    for (const tap of taps) tap === 'all' ? page.toggleAll() : page.toggleLine(Number(tap.slice(5)))
+    for (const tap of taps) {
+      if (tap === 'all') page.toggleAll()
+      else page.toggleLine(Number(tap.slice(5)))
+    }
     expect(page.lines.value.map(l => l.checked)).toEqual(ticks)
     expect(page.state.allChecked).toBe(allChecked)
     expect(page.state.total).toBe(total)

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import CartApi from '@/common/api/CartApi'
-import type { ApiPromise, Id, PageAnswer, PageRecord } from '@/common/api/types'
+import type { ApiPromise, Id, PageAnswer, PagingRecord } from '@/common/api/types'
+import { encodeCartItems, type CartCheckoutItem } from '@/common/checkout'
 import { usePagedList } from '@/common/paging/paging'
 import { navigateTo, pageUrl, switchTab, type TabUrl } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
@@ -22,7 +23,6 @@ export interface CartEntry {
   isEnable: number
   specList: { specName: string }[] | null
   freight: Id
-  [field: string]: any
 }
 
 /** A held line: the service's fields plus the three the page adds. */
@@ -32,16 +32,6 @@ export interface CartLine extends CartEntry {
   prompt: boolean
 }
 
-/** One element of the checkout item list handed to the cart checkout. */
-export interface CartCheckoutItem {
-  goodsId: Id
-  skuId: Id
-  number: number
-  spec: { specName: string }[] | null
-  freightId: Id
-  shopId: Id
-  skuPrice: number
-}
 
 export const CART_PAGE_SIZE = 10
 /** The displayed total is reset this long after every show. */
@@ -87,7 +77,7 @@ export function checkoutItems(lines: readonly CartLine[]): CartCheckoutItem[] {
 }
 
 export interface CartService {
-  getCart(page: PageRecord): ApiPromise<PageAnswer<CartEntry>>
+  getCart(page: PagingRecord): ApiPromise<PageAnswer<CartEntry>>
   setToCartNum(skuId: Id, number: Id): ApiPromise
   deleteFromCart(skuId: Id): ApiPromise
   clearCart(): ApiPromise
@@ -251,7 +241,7 @@ export function useCartPage(deps: CartDeps = cartDeps()) {
       deps.prompts.toast({ title: '请至少选一个商品哦！', icon: 'none', mask: true, duration: 2000 })
       return
     }
-    const url = pageUrl('/pages/order/createOrderCart', { data: JSON.stringify(items), from: 'cart' })
+    const url = pageUrl('/pages/order/createOrderCart', { data: encodeCartItems(items), from: 'cart' })
     void deps.nav.navigateTo(url).catch(() => {})
   }
 

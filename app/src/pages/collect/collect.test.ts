@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import type { Id, PageRecord } from '@/common/api/types'
+import type { Id, PagingRecord } from '@/common/api/types'
 import { mountPage } from '@/test/mountPage'
 import { layoutScreen } from '@/test/screenLayout'
 import { useStore } from '@/store'
-import { isEnabled, useCollectPage, type CollectDeps, type CollectEntry } from './collect'
+import type { CollectEntry } from '@/common/api/CollectApi'
+import { isEnabled, useCollectPage, type CollectDeps } from './collect'
 import Collect from './collect.vue'
 
 const favourite = (goodsId: number, over: Partial<CollectEntry> = {}): CollectEntry => ({
@@ -17,7 +18,7 @@ function fakeService(initial: CollectEntry[]) {
   let rows = [...initial]
   return {
     rows: () => rows,
-    getCollect: vi.fn((page: PageRecord) => {
+    getCollect: vi.fn((page: PagingRecord) => {
       const start = (page.curPage - 1) * page.pageSize
       return Promise.resolve({ statusCode: 200, header: {}, data: { page: { ...page, total: rows.length }, items: rows.slice(start, start + page.pageSize).map(r => ({ ...r })) } })
     }),
@@ -234,7 +235,7 @@ describe('favourites page', () => {
     try {
       const { wrapper } = open(twelve())
       for (let i = 0; i < 10; i++) await flushPromises()
-      expect(service.current.getCollect.mock.calls.map((c: [PageRecord]) => c[0].curPage)).toEqual([1, 2])
+      expect(service.current.getCollect.mock.calls.map((c: [PagingRecord]) => c[0].curPage)).toEqual([1, 2])
       expect(wrapper.findAll('.collect-row')).toHaveLength(12)
       expect(wrapper.get('[role="status"]').text()).toBe('没有更多数据了')
     } finally {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import CollectApi from '@/common/api/CollectApi'
-import type { ApiPromise, Id, PageAnswer, PageRecord } from '@/common/api/types'
+import CollectApi, { type CollectEntry } from '@/common/api/CollectApi'
+import type { ApiPromise, Id, PageAnswer, PagingRecord } from '@/common/api/types'
 import { usePagedList } from '@/common/paging/paging'
 import { navigateTo, pageUrl, switchTab, type TabUrl } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
@@ -12,16 +12,6 @@ export const COLLECT_PAGE_SIZE = 10
 export const DISABLED_TEXT = '宝贝已失效'
 
 /** A favourite as the service lists it. */
-export interface CollectEntry {
-  goodsId: Id
-  goodsName: string
-  picture: string
-  collectNum: number
-  shopPrice: number
-  /** 0 or false once the good can no longer be bought. */
-  isEnable: number | boolean
-  [field: string]: any
-}
 
 export interface CollectLine extends CollectEntry {
   checked: boolean
@@ -36,7 +26,7 @@ export function isEnabled(entry: Pick<CollectEntry, 'isEnable'>): boolean {
 
 export interface CollectDeps {
   CollectApi: {
-    getCollect(page: PageRecord): ApiPromise<PageAnswer<CollectEntry>>
+    getCollect(page: PagingRecord): ApiPromise<PageAnswer<CollectEntry>>
     deleteCollect(goodsIds: Id[]): ApiPromise
   }
   store: { readonly hasLogin: boolean }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import type { ReviewRecord } from './reviews'
+import type { ReviewRecord } from '@/common/api/CommentApi'
 import Comment from './comment.vue'
 
 const api = vi.hoisted(() => ({ getGoodsComment: vi.fn() }))

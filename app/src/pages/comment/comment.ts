@@ -5,7 +5,8 @@ import { previewImage } from '@/platform/media'
 import type { PreviewImageOptions } from '@/platform/media/types'
 import { navigateTo } from '@/platform/navigator'
 import type { PageUrl } from '@/pages'
-import { detailUrl, photosOf, queryId, type ReviewRecord } from './reviews'
+import { detailUrl, photosOf, queryId } from './reviews'
+import type { ReviewRecord } from '@/common/api/CommentApi'
 
 export const NO_REVIEWS = '暂无评论'
 

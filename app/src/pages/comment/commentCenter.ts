@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import CommentApi from '@/common/api/CommentApi'
 import OrderApi from '@/common/api/order/OrderApi'
-import type { ApiPromise, Id, PageAnswer, PageRecord, UserRecord } from '@/common/api/types'
+import type { ApiPromise, Id, PageAnswer, PagingRecord, UserRecord } from '@/common/api/types'
 import { orderGoods, STATUS, type OrderGoods, type OrderRecord } from '@/common/order'
 import { reviewData } from '@/pages/order/detail'
 import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
@@ -28,7 +28,7 @@ export interface CenterCard {
 
 export interface CommentCenterDeps {
   CommentApi: { getCommentNum(): ApiPromise<number> }
-  OrderApi: { getAOrderList(status: Id, page: PageRecord): ApiPromise<PageAnswer<OrderRecord>> }
+  OrderApi: { getAOrderList(status: Id, page: PagingRecord): ApiPromise<PageAnswer<OrderRecord>> }
   storage: Pick<Storage, 'getSync'>
   navigateTo(url: PageUrl): Promise<void>
   redirectTo(url: PageUrl): Promise<void>

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
-import type { ReplyRecord, ReviewRecord } from './reviews'
+import type { ReviewRecord } from '@/common/api/CommentApi'
+import type { ReplyRecord } from '@/common/api/ReplyApi'
 import CommentDetail from './commentDetail.vue'
 
 const fake = vi.hoisted(() => {

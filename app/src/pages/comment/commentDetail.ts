@@ -11,7 +11,9 @@ import { storage } from '@/platform/storage'
 import type { Storage } from '@/platform/storage/types'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
-import { LOGIN, hasText, photosOf, queryId, sameId, viewerId, type ReplyRecord, type ReviewRecord } from './reviews'
+import { LOGIN, hasText, photosOf, queryId, sameId, viewerId } from './reviews'
+import type { ReviewRecord } from '@/common/api/CommentApi'
+import type { ReplyRecord } from '@/common/api/ReplyApi'
 
 export const PUBLISHED = '发布成功'
 export const NOT_PUBLISHED = '发布失败'
@@ -27,7 +29,6 @@ export interface DetailGoods {
   goodsName?: string
   shopPrice?: number | string
   picture?: string[]
-  [field: string]: any
 }
 
 export interface CommentDetailDeps {

@@ -5,7 +5,8 @@ import { navigateTo } from '@/platform/navigator'
 import { storage } from '@/platform/storage'
 import type { Storage } from '@/platform/storage/types'
 import type { PageUrl } from '@/pages'
-import { AWAITING_REVIEW_ORDERS, detailUrl, type ReviewRecord } from './reviews'
+import { AWAITING_REVIEW_ORDERS, detailUrl } from './reviews'
+import type { ReviewRecord } from '@/common/api/CommentApi'
 
 export interface MyCommentDeps {
   CommentApi: { getUserComment(): ApiPromise<ReviewRecord[]> }

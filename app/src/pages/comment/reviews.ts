@@ -1,40 +1,8 @@
+import type { ReviewRecord } from '@/common/api/CommentApi'
 import type { Id } from '@/common/api/types'
 import { pageUrl } from '@/platform/navigator'
 import type { Storage } from '@/platform/storage/types'
 import type { PageUrl } from '@/pages'
-
-/** A review as the service answers it; `createdOn` is "YYYY-MM-DD?HH:mm:ss". */
-export interface ReviewRecord {
-  commentId: Id
-  goodsId?: Id
-  goodsName?: string
-  goodsImg?: string | null
-  spec?: string | null
-  orderId?: string | null
-  shopId?: Id
-  star?: number
-  content?: string | null
-  picture?: string[] | null
-  userName?: string | null
-  avatar?: string | null
-  createdBy?: Id
-  createdOn?: string
-  likeUser?: Id[]
-  likeNum?: number
-  replyNum?: number
-  shopReply?: string | null
-  [field: string]: any
-}
-
-export interface ReplyRecord {
-  replyId: Id
-  content?: string
-  userName?: string | null
-  avatar?: string | null
-  createdOn?: string
-  createdBy?: Id
-  [field: string]: any
-}
 
 export const LOGIN: PageUrl = '/pages/public/login'
 export const AWAITING_REVIEW_ORDERS: PageUrl = '/pages/order/order?state=3'

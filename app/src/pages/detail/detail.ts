@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { DetailData } from '@/common/localData/detailData'
-import type { ShareEntry } from '@/common/localData/shareList'
+import type { ShareListEntry } from '@/common/localData/shareList'
 import { json, type LocalDataName } from '@/pageFunctions'
 import { setNavigationBarTitle } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
@@ -42,15 +42,15 @@ export function useDetailPage(deps: DetailDeps = detailDeps()) {
     currentEpisode: 1 as number | string,
     guessList: placeholders(),
     evaList: [] as DetailData['evaList'],
-    shareList: [] as ShareEntry[],
+    shareList: [] as ShareListEntry[],
   })
 
   async function load() {
     let data: DetailData
-    let shareList: ShareEntry[]
+    let shareList: ShareListEntry[]
     try {
       data = await deps.json<DetailData>('detailData')
-      shareList = await deps.json<ShareEntry[]>('shareList')
+      shareList = await deps.json<ShareListEntry[]>('shareList')
     } catch {
       return
     }

@@ -21,18 +21,16 @@ export interface RecommendedGoods {
   picture: string[]
   goodsName: string
   shopPrice: number
-  [field: string]: any
 }
 
 export interface HomeArticle {
   title: string
   subtitle?: string
-  [field: string]: any
 }
 
 export type LiveSignIn = LiveLogin
 
-export interface Shortcut {
+export interface HomeShortcut {
   caption: string
   /** Where a tap goes; `live` is the live entry and `tab` switches to the categories tab. */
   kind: 'page' | 'live' | 'tab'
@@ -49,7 +47,7 @@ const searchUrl = (name: string, category: number) => pageUrl('/pages/search/sea
 export const GRAIN_SEARCH = searchUrl('传统主食', 60)
 export const SNACK_SEARCH = searchUrl('休闲干果', 73)
 
-export const SHORTCUTS: readonly Shortcut[] = [
+export const SHORTCUTS: readonly HomeShortcut[] = [
   { caption: '杂粮谷物', kind: 'page', url: GRAIN_SEARCH, tone: ['#ffb649', '#ff8a00'] },
   { caption: '休闲干果', kind: 'page', url: SNACK_SEARCH, tone: ['#c99566', '#9a6237'] },
   { caption: '直播购物', kind: 'live', url: '/pages/live/room_home', tone: ['#ff7a9a', '#fa436a'] },
@@ -203,7 +201,7 @@ export function useHomePage(deps: HomeDeps = homeDeps()) {
     void openOutsidePath(advert.path, deps.nav).catch(() => {})
   }
 
-  function tapShortcut(shortcut: Shortcut) {
+  function tapShortcut(shortcut: HomeShortcut) {
     if (shortcut.kind === 'live') return void enterLive()
     if (shortcut.kind === 'tab') return void deps.nav.switchTab(shortcut.url as TabUrl).catch(() => {})
     open(shortcut.url)

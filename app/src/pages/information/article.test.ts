@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ApiRecord, PageRecord } from '@/common/api/types'
+import type { ApiRecord, PagingRecord } from '@/common/api/types'
 import { mountPage } from '@/test/mountPage'
-import { useArticleListPage, type ArticleEntry, type ArticleListDeps } from './article'
+import type { ArticleEntry } from '@/common/api/ArticleApi'
+import { useArticleListPage, type ArticleListDeps } from './article'
 import ArticleList from './article.vue'
 
 const article = (articleId: number): ArticleEntry => ({
@@ -13,7 +14,7 @@ const article = (articleId: number): ArticleEntry => ({
 function fakeApi(count: number) {
   const rows = Array.from({ length: count }, (_, i) => article(i + 1))
   return {
-    pageArticle: vi.fn((_filter: ApiRecord, page: PageRecord) => {
+    pageArticle: vi.fn((_filter: ApiRecord, page: PagingRecord) => {
       const start = (page.curPage - 1) * page.pageSize
       return Promise.resolve({ statusCode: 200, header: {}, data: { page: { ...page, total: rows.length }, items: rows.slice(start, start + page.pageSize) } })
     }),
@@ -22,7 +23,7 @@ function fakeApi(count: number) {
 
 const api = vi.hoisted(() => ({ current: null as null | ReturnType<typeof fakeApi> }))
 vi.mock('@/common/api/ArticleApi', () => {
-  const proxy = { pageArticle: (filter: ApiRecord, page: PageRecord) => api.current!.pageArticle(filter, page) }
+  const proxy = { pageArticle: (filter: ApiRecord, page: PagingRecord) => api.current!.pageArticle(filter, page) }
   return { default: proxy, ArticleApi: proxy }
 })
 

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
-import ArticleApi from '@/common/api/ArticleApi'
-import type { ApiPromise, ApiRecord, Id, PageAnswer, PageRecord } from '@/common/api/types'
+import ArticleApi, { type ArticleEntry } from '@/common/api/ArticleApi'
+import type { ApiPromise, ApiRecord, PageAnswer, PagingRecord } from '@/common/api/types'
 import { datePart } from '@/common/decoration'
 import { usePagedList } from '@/common/paging/paging'
 import { navigateTo, pageUrl } from '@/platform/navigator'
@@ -11,20 +11,9 @@ export const ARTICLE_PAGE_SIZE = 10
 export const ARTICLE_QUERY = { topicId: '' } as const
 export const EMPTY_TEXT = '暂无评论'
 
-export interface ArticleEntry {
-  articleId: Id
-  title: string
-  anchor: string
-  shopName: string
-  topicName: string
-  /** "YYYY-MM-DD HH:mm:ss" */
-  createdOn: string
-  cover: string
-  [field: string]: any
-}
 
 export interface ArticleListDeps {
-  ArticleApi: { pageArticle(filter: ApiRecord, page: PageRecord): ApiPromise<PageAnswer<ArticleEntry>> }
+  ArticleApi: { pageArticle(filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer<ArticleEntry>> }
   nav: { navigateTo(url: PageUrl): Promise<void> }
 }
 

@@ -1,28 +1,11 @@
 import { computed, reactive } from 'vue'
-import ArticleApi from '@/common/api/ArticleApi'
+import ArticleApi, { type ArticleGoods, type ArticleRecord } from '@/common/api/ArticleApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { datePart, goodsUrl, queryId } from '@/common/decoration'
 import { navigateTo } from '@/platform/navigator'
 import type { PageUrl } from '@/pages'
 
-export interface ArticleGoods {
-  goodsId: Id
-  image: string
-  goodsName: string
-  shopPrice: number | string
-}
 
-export interface ArticleRecord {
-  title?: string
-  subtitle?: string
-  shopName?: string
-  topicName?: string
-  createdOn?: string
-  /** HTML fragment; shown only through the sanitising rich-text view. */
-  content?: string
-  goodsList?: ArticleGoods[] | null
-  [field: string]: any
-}
 
 export interface ArticleDetailDeps {
   ArticleApi: { getArticle(articleId: Id): ApiPromise<ArticleRecord> }

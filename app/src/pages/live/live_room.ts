@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import LiveApi from '@/common/api/LiveApi'
+import LiveApi, { type RoomHome } from '@/common/api/LiveApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { device } from '@/platform/device'
 import type { Device, PermissionAnswer } from '@/platform/device'
@@ -20,11 +20,6 @@ const USER_TAB = '/pages/user/user'
 /** The plugin's event and the viewer's announcement of one entry arrive within this time of each other. */
 const WELCOME_PAIR_MS = 5000
 
-export interface RoomHome {
-  roomId: Id | ''
-  roomInfo: string
-  isBroad?: number
-}
 
 export interface Viewer {
   userID: string
@@ -77,7 +72,7 @@ export interface AnchorRoomDeps {
   createView: (el: HTMLElement) => LiveRoomView
   LiveApi: {
     getUserSig(): ApiPromise<LiveLogin>
-    create(record: { roomInfo: string }): ApiPromise
+    create(record: { roomInfo: string }): ApiPromise<RoomHome>
     close(record: { roomId: Id }): ApiPromise
     roomCms(record: { content: string }): ApiPromise<{ handelContent: string }>
     boradList(list: unknown[]): ApiPromise<any[]>

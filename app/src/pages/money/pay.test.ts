@@ -213,6 +213,19 @@ describe('pay screen', () => {
     expect(redirects(navigations)).toEqual(['/pages/order/order?state=0'])
   })
 
+  it('pays once for a double tap that lands before the button shows as held', async () => {
+    let answer!: () => void
+    fake.wechat.requestPayment.mockImplementationOnce(() => new Promise<void>(resolve => (answer = resolve)))
+    const { submit } = await mountPay()
+    // Both taps arrive in the same frame: the second one finds the button still enabled.
+    await Promise.all([submit.trigger('click'), submit.trigger('click')])
+    answer()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(fake.OrderApi.payOrderWX).toHaveBeenCalledTimes(1)
+    expect(fake.wechat.requestPayment).toHaveBeenCalledTimes(1)
+  })
+
   it('pays the cart orders by WeChat with the ids text unchanged and the pre-order signed for the SDK', async () => {
     const { submit, navigations } = await mountPay('cart')
     await submit.trigger('click')

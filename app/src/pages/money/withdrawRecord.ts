@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import AccountApi from '@/common/api/AccountApi'
-import type { PageAnswer, PageRecord } from '@/common/api/types'
+import type { PageAnswer, PagingRecord } from '@/common/api/types'
 import { fixed2, toCents } from '@/common/checkout/money'
 import { usePagedList } from '@/common/paging/paging'
 import { prompts } from '@/platform/prompts'
@@ -67,7 +67,7 @@ export function useWithdrawRecordPage(overrides: Partial<WithdrawRecordDeps> = {
   const deps: WithdrawRecordDeps = { AccountApi, prompts, ...overrides }
   const list = usePagedList<Withdrawal, WithdrawalRow>({
     pageSize: WITHDRAWAL_PAGE_SIZE,
-    fetch: async (page: PageRecord) => (await deps.AccountApi.AccountPrechargeUser(page)).data as PageAnswer<Withdrawal>,
+    fetch: async (page: PagingRecord) => (await deps.AccountApi.AccountPrechargeUser(page)).data as PageAnswer<Withdrawal>,
     map: withdrawalRow,
   })
   let hideTimer: ReturnType<typeof setTimeout> | undefined

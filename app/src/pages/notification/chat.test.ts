@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { MessageRecord } from '@/common/api/types'
 import type { SocketFrame } from '@/common/socket'
 import {
-  ANCHOR_OFFSET_PX, FIRST_TOTAL, SEND_FAILED_TEXT, olderLines, readChatQuery, useChatPage, type ChatDeps, type ChatLine,
+  ANCHOR_OFFSET_PX, FIRST_TOTAL, SEND_FAILED_TEXT, olderLines, readChatQuery, useChatPage, type ChatDeps, type ConversationLine,
 } from './chat'
 
 const ME = 1
@@ -110,7 +110,7 @@ describe('history', () => {
   })
 
   it('messages already on screen are not shown twice when the pages shift', () => {
-    const shown: ChatLine[] = [{ key: 'm5', message: message(5), isMine: true }]
+    const shown: ConversationLine[] = [{ key: 'm5', message: message(5), isMine: true }]
     const lines = olderLines([message(5), message(4), message(3)], shown, ME)
     expect(lines.map(l => l.key)).toEqual(['m3', 'm4'])
     expect(lines.map(l => l.isMine)).toEqual([true, false])

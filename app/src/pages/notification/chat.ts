@@ -31,7 +31,7 @@ export interface ChatQuery {
 }
 
 /** A message on screen; `key` is stable across loads (the service id, or a local one for the user's own lines). */
-export interface ChatLine {
+export interface ConversationLine {
   key: string
   message: MessageRecord
   isMine: boolean
@@ -50,7 +50,7 @@ const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && a !=
  * Turns a page of history (newest first, as the service answers) into lines in time order, leaving out
  * messages already on screen: new messages shift the service's pages, so a later page can repeat some.
  */
-export function olderLines(page: readonly MessageRecord[], shown: readonly ChatLine[], userId: Id | undefined): ChatLine[] {
+export function olderLines(page: readonly MessageRecord[], shown: readonly ConversationLine[], userId: Id | undefined): ConversationLine[] {
   const seen = new Set(shown.map(line => line.key))
   return [...page]
     .reverse()
@@ -101,7 +101,7 @@ export function chatDeps(): ChatDeps {
 export function useChatPage(view: ChatView, deps: ChatDeps = chatDeps()) {
   const state = reactive({
     conversation: readChatQuery({}),
-    lines: [] as ChatLine[],
+    lines: [] as ConversationLine[],
     text: '',
     hint: 'hidden' as HintState,
     /** Off while a page of history loads and once the whole history is on screen. */
@@ -166,7 +166,7 @@ export function useChatPage(view: ChatView, deps: ChatDeps = chatDeps()) {
     if (history.state.status === 'more') later(LOAD_AGAIN_DELAY_MS, () => (state.canLoad = true))
   }
 
-  async function append(line: ChatLine): Promise<void> {
+  async function append(line: ConversationLine): Promise<void> {
     state.lines = [...state.lines, line]
     await deps.afterRender()
     if (!isClosed) view.scrollToBottom()
@@ -235,7 +235,7 @@ export function useChatPage(view: ChatView, deps: ChatDeps = chatDeps()) {
     },
     loadHistory,
     send,
-    picture: (line: ChatLine) => (line.isMine ? deps.store.userInfo?.photo ?? '' : state.conversation.avtorUrl),
+    picture: (line: ConversationLine) => (line.isMine ? deps.store.userInfo?.photo ?? '' : state.conversation.avtorUrl),
     hintText: () => (state.hint === 'hidden' ? '' : HINT_TEXT[state.hint]),
     unload() {
       isClosed = true

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { AddressRecord, CouponRecord, SettingRecord } from '@/common/api/types'
 import type { FreightTemplate } from '@/common/checkout'
-import { isInsideLiveWindow, parseSingleItem, useCreateOrderPage, type CheckoutGoods, type CreateOrderDeps } from './createOrder'
+import { parseSingleItem } from '@/common/checkout'
+import { isInsideLiveWindow, useCreateOrderPage, type CheckoutGoods, type CreateOrderDeps } from './createOrder'
 
 const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const fail = () => Promise.reject({ message: '请求出错' })
@@ -68,6 +69,7 @@ describe('single checkout input', () => {
     ['no SKU id', item({ skuId: undefined })],
     ['an empty SKU id', item({ skuId: '' })],
     ['no goods id', item({ goodsId: null })],
+    ['no freight template', item({ freightId: null })],
     ['not JSON', '[{goodsId:1'],
     ['an empty list', '[]'],
   ])('%s gives nothing to order', (_name, data) => {

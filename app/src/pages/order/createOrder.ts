@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import CouponApi from '@/common/api/CouponApi'
 import FreightApi from '@/common/api/FreightApi'
-import LiveApi from '@/common/api/LiveApi'
+import LiveApi, { type LiveOffer } from '@/common/api/LiveApi'
 import OrderApi, { type AddOrderRecord } from '@/common/api/order/OrderApi'
 import type { ApiPromise, CouponRecord, Id } from '@/common/api/types'
 import {
@@ -15,7 +15,10 @@ import {
   isShopCoupon,
   isUsableForSingle,
   liveWindowOpen,
+  MAX_PIECES,
+  MIN_PIECES,
   noCoupon,
+  parseSingleItem,
   resolveAddress,
   showCents,
   showYuan,
@@ -27,7 +30,7 @@ import {
   type ChosenCoupon,
   type CouponTile,
   type FreightTemplate,
-  type SpecValue,
+  type SingleCheckoutItem,
 } from '@/common/checkout'
 import { formatTime } from '@/pageFunctions'
 import { serviceTimeMs } from '@/common/time/serviceTime'
@@ -36,19 +39,7 @@ import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { useStore } from '@/store'
-import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type LoadStatus } from './checkout/shared'
-
-/** The one element of the checkout item list that the product page hands over. */
-export interface SingleCheckoutItem {
-  goodsId: Id
-  number: number
-  skuId: Id
-  spec: SpecValue[]
-  freightId: Id | null
-  isLive: boolean
-  liveId: Id | null
-  anchorId: Id | null
-}
+import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type CheckoutLoadStatus } from './checkout/shared'
 
 /** The goods with the chosen SKU, as `getGoods` answers them. */
 export interface CheckoutGoods {
@@ -62,52 +53,14 @@ export interface CheckoutGoods {
   [field: string]: unknown
 }
 
-export interface LiveOffer {
-  beginTime: string
-  endTime: string
-  cutMoney: number
-}
 
 export type CouponChooser = 'shop' | 'platform'
 
-export const MIN_PIECES = 1
-export const MAX_PIECES = 99
 /** The freight follows an address change after this delay. */
 export const FREIGHT_DELAY_MS = 500
 export const LIVE_QUESTION = '拍立减时间已经到了，现在下单将没有优惠，还有继续下单么？'
 /** `addOrder` answers this `status` when the stock is short. */
 const STOCK_SHORT_STATUS = 201
-
-const isTrue = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
-
-export function clampPieces(value: unknown): number {
-  return Math.min(MAX_PIECES, Math.max(MIN_PIECES, Math.trunc(Number(value)) || MIN_PIECES))
-}
-
-/**
- * Reads the `data` query. A list without a goods id or a SKU id gives null: the page then orders nothing,
- * rather than guessing a SKU the buyer never chose.
- */
-export function parseSingleItem(text: string | undefined): SingleCheckoutItem | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text ?? '')
-  } catch {
-    return null
-  }
-  const item = (Array.isArray(parsed) ? parsed[0] : null) as Record<string, unknown> | null | undefined
-  if (!item || typeof item !== 'object' || !hasId(item.goodsId) || !hasId(item.skuId)) return null
-  return {
-    goodsId: item.goodsId,
-    number: clampPieces(item.number),
-    skuId: item.skuId,
-    spec: Array.isArray(item.spec) ? (item.spec as SpecValue[]) : [],
-    freightId: hasId(item.freightId) ? item.freightId : null,
-    isLive: isTrue(item.isLive),
-    liveId: hasId(item.liveId) ? item.liveId : null,
-    anchorId: hasId(item.anchorId) ? item.anchorId : null,
-  }
-}
 
 /**
  * Milliseconds of a service time: a date-time text or seconds / milliseconds since 1970. A text without a zone is
@@ -252,7 +205,7 @@ function ignore(): void {}
 
 export function useCreateOrderPage(deps: CreateOrderDeps = createOrderDeps()) {
   const state = reactive({
-    status: 'idle' as LoadStatus,
+    status: 'idle' as CheckoutLoadStatus,
     item: null as SingleCheckoutItem | null,
     pieces: MIN_PIECES,
     goods: null as CheckoutGoods | null,

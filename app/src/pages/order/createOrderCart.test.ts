@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { AddressRecord, CouponRecord, SettingRecord } from '@/common/api/types'
-import type { FreightTemplate } from '@/common/checkout'
+import { parseCartItems, type CartCheckoutItem, type FreightTemplate } from '@/common/checkout'
 import {
   cartAmounts,
   goodIdList,
   goodsRequestList,
-  parseCartItems,
   useCreateOrderCartPage,
-  type CartCheckoutItem,
   type CreateOrderCartDeps,
   type ServiceShopGroup,
 } from './createOrderCart'
@@ -117,6 +115,7 @@ describe('cart checkout input', () => {
     ['not JSON', '[{'],
     ['an empty list', '[]'],
     ['lines without SKU ids', JSON.stringify([{ goodsId: 4 }])],
+    ['lines without freight templates', JSON.stringify([{ goodsId: 4, skuId: 41 }])],
   ])('%s gives nothing to order', (_name, text) => {
     expect(parseCartItems(text)).toBeNull()
   })
@@ -157,9 +156,9 @@ describe('cart checkout page', () => {
     expect(sent(deps)).toMatchObject({ addressId: 12, totalFrefight: 30, orderData: [{ freightPrice: 16 }, { freightPrice: 14 }] })
   })
 
-  it('books nothing for an item without a template', async () => {
-    const { page } = await loaded({}, [cartItem({ freightId: null, number: 4 })])
-    expect(page.state.groups[0].freightCents).toBe(0)
+  it('leaves out a line handed over without a freight template rather than booking it free', () => {
+    const text = JSON.stringify([{ ...cartItem({ number: 4 }), freightId: null }, cartItem({ goodsId: 17, skuId: 171 })])
+    expect(parseCartItems(text)?.map(item => item.skuId)).toEqual([171])
   })
 
   it('refuses to submit without an address', async () => {

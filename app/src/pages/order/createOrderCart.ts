@@ -14,6 +14,7 @@ import {
   isUsableForCart,
   NO_SHOP_GROUP_COUPON_LABEL,
   noCoupon,
+  parseCartItems,
   resolveAddress,
   showCents,
   showYuan,
@@ -24,6 +25,7 @@ import {
   type CouponGroup,
   type CouponTile,
   type FreightTemplate,
+  type CartCheckoutItem,
   type SpecValue,
 } from '@/common/checkout'
 import { formatTime } from '@/pageFunctions'
@@ -32,18 +34,7 @@ import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { useStore } from '@/store'
-import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type LoadStatus } from './checkout/shared'
-
-/** One ticked cart line, as the cart hands it over. */
-export interface CartCheckoutItem {
-  goodsId: Id
-  skuId: Id
-  number: number
-  spec: SpecValue[] | null
-  freightId: Id | null
-  shopId: Id
-  skuPrice: number
-}
+import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type CheckoutLoadStatus } from './checkout/shared'
 
 /** One element of the goods list sent to the service. */
 export interface GoodsRequest {
@@ -99,29 +90,6 @@ export const GROUPS_DELAY_MS = 500
 export const CHOOSER_DELAY_MS = 30
 export const NO_REMARK = '用户无备注'
 export const PAY_CART_PAGE = '/pages/money/payCart'
-
-/** Reads the `data` query; lines without a goods or SKU id cannot be ordered and are left out. */
-export function parseCartItems(text: string | undefined): CartCheckoutItem[] | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text ?? '')
-  } catch {
-    return null
-  }
-  if (!Array.isArray(parsed)) return null
-  const items = parsed
-    .filter((item): item is Record<string, any> => item !== null && typeof item === 'object' && hasId(item.goodsId) && hasId(item.skuId))
-    .map(item => ({
-      goodsId: item.goodsId,
-      skuId: item.skuId,
-      number: Math.max(1, Math.trunc(Number(item.number)) || 1),
-      spec: Array.isArray(item.spec) ? (item.spec as SpecValue[]) : null,
-      freightId: hasId(item.freightId) ? item.freightId : null,
-      shopId: item.shopId,
-      skuPrice: Number(item.skuPrice) || 0,
-    }))
-  return items.length ? items : null
-}
 
 export function goodsRequestList(items: readonly CartCheckoutItem[]): GoodsRequest[] {
   return items.map(item => ({ proSpec: specText(item.spec), goodsId: item.goodsId, number: item.number, skuId: item.skuId, spec: item.spec }))
@@ -221,7 +189,7 @@ const delay = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, m
 
 export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCartDeps()) {
   const state = reactive({
-    status: 'idle' as LoadStatus,
+    status: 'idle' as CheckoutLoadStatus,
     items: [] as CartCheckoutItem[],
     goods: [] as GoodsRequest[],
     groups: [] as ShopGroup[],
@@ -299,7 +267,6 @@ export function useCreateOrderCartPage(deps: CreateOrderCartDeps = createOrderCa
     let isMissing = false
     const booked = await Promise.all(
       state.items.map(async item => {
-        if (item.freightId === null) return { shopId: item.shopId, cents: 0 }
         const template = await templateOf(item.freightId)
         if (template === null) isMissing = true
         return { shopId: item.shopId, cents: freightCents(template, { pieces: item.number, price: item.skuPrice, provinceCode }, 'cart') }

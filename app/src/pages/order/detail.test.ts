@@ -191,6 +191,19 @@ describe('order detail', () => {
     expect(stack()).toEqual(['pages/index/index', 'pages/order/order'])
   })
 
+  it('drops the wait after "确认成功" when the page is unloaded meanwhile, leaving no timer behind', async () => {
+    const reopen = vi.fn()
+    const { tap, fire, navigations } = await mountDetail({ status: 1 }, { route: 'pages/order/order', state: { reopen } })
+    await tap('确认收货')
+    await flushPromises()
+    expect(fake.prompts.toast).toHaveBeenCalledWith({ title: '确认成功', icon: 'success', duration: 1500 })
+    await fire('onUnload')
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reopen).not.toHaveBeenCalled()
+    expect(navigations).toEqual([])
+  })
+
   it('confirms receipt opened from elsewhere and puts the list awaiting review in its place', async () => {
     const { tap, navigations, stack } = await mountDetail({ status: 1 }, { route: 'pages/user/user' })
     await tap('确认收货')

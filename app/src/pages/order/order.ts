@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import OrderApi from '@/common/api/order/OrderApi'
-import type { ApiPromise, Id, PageAnswer, PageRecord } from '@/common/api/types'
+import type { ApiPromise, Id, PageAnswer, PagingRecord } from '@/common/api/types'
 import { usePagedList } from '@/common/paging/paging'
 import {
   ALL_ORDERS_URL,
@@ -67,7 +67,7 @@ export function toCard(order: OrderRecord): OrderCard {
 
 export interface OrderListDeps {
   OrderApi: PayAgainDeps['OrderApi'] & {
-    getAOrderList(status: Id, page: PageRecord): ApiPromise<PageAnswer<OrderRecord>>
+    getAOrderList(status: Id, page: PagingRecord): ApiPromise<PageAnswer<OrderRecord>>
     concelOrder(oId: Id): ApiPromise
   }
   prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>

@@ -1,7 +1,9 @@
 /** A small in-memory product service for the product page's tests. */
 import { vi } from 'vitest'
 import type { Id } from '@/common/api/types'
-import type { GoodsRecord, ProductDeps, SkuRecord, SpecEntry } from './product'
+import type { GoodsRecord } from '@/common/api/GoodsApi'
+import type { SkuRecord } from '@/common/api/SkuApi'
+import type { ProductDeps, SpecEntry } from './product'
 
 const ok = <T>(data: T, statusCode = 200) => Promise.resolve({ statusCode, data, header: {} })
 

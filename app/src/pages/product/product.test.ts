@@ -101,6 +101,19 @@ describe('product page', () => {
     expect(deps.prompts.toast).toHaveBeenLastCalledWith('已取消收藏')
   })
 
+  it('ignores a second tap on the favourite while the first is on its way', async () => {
+    const { page, deps } = await loaded()
+    let answer!: () => void
+    deps.CollectApi.collectUpdate.mockReturnValueOnce(new Promise(resolve => (answer = () => resolve({ statusCode: 200, header: {}, data: {} }))))
+    const first = page.toggleFavorite()
+    const second = page.toggleFavorite()
+    expect(page.state.favorite).toBe(true)
+    answer()
+    await Promise.all([first, second])
+    expect(deps.CollectApi.collectUpdate).toHaveBeenCalledTimes(1)
+    expect(page.state.favorite).toBe(true)
+  })
+
   it('flips the favourite back when the service refuses', async () => {
     const { page, deps } = await loaded()
     deps.CollectApi.collectUpdate.mockReturnValueOnce(Promise.reject({ message: 'x' }))

@@ -2,13 +2,14 @@ import { computed, reactive } from 'vue'
 import CartApi from '@/common/api/CartApi'
 import ChatApi from '@/common/api/ChatApi'
 import CollectApi from '@/common/api/CollectApi'
-import CommentApi from '@/common/api/CommentApi'
+import CommentApi, { type ReviewRecord } from '@/common/api/CommentApi'
 import FileApi from '@/common/api/FileApi'
-import GoodsApi from '@/common/api/GoodsApi'
-import ShopApi, { type ShopContact } from '@/common/api/ShopApi'
-import SkuApi from '@/common/api/SkuApi'
+import GoodsApi, { type GoodsRecord } from '@/common/api/GoodsApi'
+import ShopApi, { type ShopContact, type ShopRecord } from '@/common/api/ShopApi'
+import SkuApi, { type SkuRecord } from '@/common/api/SkuApi'
 import SpecApi from '@/common/api/SpecApi'
 import type { ApiPromise, Id, QrCodeAnswer } from '@/common/api/types'
+import { encodeSingleItem, type SingleCheckoutItem } from '@/common/checkout'
 import { SHARE_IMAGE, SHARE_LINK } from '@/config'
 import { shopMap } from '@/pageFunctions'
 import type { PreviewImageOptions } from '@/platform/media/types'
@@ -20,56 +21,15 @@ import type { WeChat } from '@/platform/wechat/types'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
 
-export interface GoodsRecord {
-  goodsId?: Id
-  goodsName: string
-  shopPrice: number
-  marketPrice?: number | null
-  saleNum?: number
-  stock?: number
-  picture: string[]
-  shopId: Id
-  commentNum?: number
-  introVideo?: { url: string }[] | null
-  introduction?: string | null
-  [field: string]: any
-}
-
-export interface ShopRecord {
-  shopId?: Id
-  logo?: string
-  shopName?: string
-  [field: string]: any
-}
-
 export interface SpecEntry {
   specId: Id
   specName: string
   specParent: Id
   specImg?: string | null
-  [field: string]: any
 }
 
-export interface SpecValue extends SpecEntry {
+export interface SpecChoice extends SpecEntry {
   selected: boolean
-}
-
-export interface SkuRecord {
-  skuId: Id
-  skuPrice: number
-  skuStock: number
-  freight: Id
-  [field: string]: any
-}
-
-export interface ReviewRecord {
-  commentId: Id
-  avatar?: string
-  userName?: string
-  content?: string
-  spec?: string
-  createdOn?: string
-  [field: string]: any
 }
 
 export interface LiveContext {
@@ -78,17 +38,6 @@ export interface LiveContext {
   anchorId: Id | null
 }
 
-/** One element of the checkout item list of the single-product checkout. */
-export interface BuyItem {
-  goodsId: Id
-  number: number
-  skuId: Id
-  spec: SpecEntry[]
-  freightId: Id
-  isLive: boolean
-  liveId: Id | null
-  anchorId: Id | null
-}
 
 export type LayerState = 'closed' | 'shown' | 'hiding'
 
@@ -127,8 +76,8 @@ export function parseLiveGoods(text: string | undefined): LiveContext {
  * Splits the service's entries into groups and values, drops groups without values and selects the first value
  * (in service order) of every group that is kept.
  */
-export function splitSpecs(entries: readonly SpecEntry[]): { groups: SpecEntry[]; values: SpecValue[] } {
-  const values: SpecValue[] = entries
+export function splitSpecs(entries: readonly SpecEntry[]): { groups: SpecEntry[]; values: SpecChoice[] } {
+  const values: SpecChoice[] = entries
     .filter(e => String(e.specParent) !== '0')
     .map(e => ({ ...e, selected: false }))
   const groups = entries
@@ -142,15 +91,15 @@ export function splitSpecs(entries: readonly SpecEntry[]): { groups: SpecEntry[]
 }
 
 /** The selected values, one per group, in group order. */
-export function selectedValues(groups: readonly SpecEntry[], values: readonly SpecValue[]): SpecValue[] {
+export function selectedValues(groups: readonly SpecEntry[], values: readonly SpecChoice[]): SpecChoice[] {
   return groups.flatMap(g => values.filter(v => String(v.specParent) === String(g.specId) && v.selected))
 }
 
-export function valuesOf(group: SpecEntry, values: readonly SpecValue[]): SpecValue[] {
+export function valuesOf(group: SpecEntry, values: readonly SpecChoice[]): SpecChoice[] {
   return values.filter(v => String(v.specParent) === String(group.specId))
 }
 
-export function specImage(goods: Pick<GoodsRecord, 'picture'> | null, values: readonly SpecValue[], selected: readonly SpecValue[]): string {
+export function specImage(goods: Pick<GoodsRecord, 'picture'> | null, values: readonly SpecChoice[], selected: readonly SpecChoice[]): string {
   const first = goods?.picture?.[0] ?? ''
   if (values.length === 0) return first
   return selected[0]?.specImg || first
@@ -211,8 +160,8 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     goodsInfo: null as GoodsRecord | null,
     shop: null as ShopRecord | null,
     specParent: [] as SpecEntry[],
-    specItem: [] as SpecValue[],
-    specSelected: [] as SpecValue[],
+    specItem: [] as SpecChoice[],
+    specSelected: [] as SpecChoice[],
     skuSelected: null as SkuRecord | null,
     /** The specifications, or the SKU for the chosen values, failed to load; opening the layer asks again. */
     isSpecsMissing: false,
@@ -341,7 +290,7 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     return Promise.all([loadGoods(), loadSpecs(), loadReviews(), loadFavorite()]).then(() => {})
   }
 
-  function selectValue(value: SpecValue) {
+  function selectValue(value: SpecChoice) {
     const target = state.specItem.find(v => String(v.specId) === String(value.specId))
     if (!target) return
     for (const v of state.specItem) if (String(v.specParent) === String(target.specParent)) v.selected = false
@@ -417,9 +366,8 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     }
   }
 
-  function buyItems(sku: SkuRecord): BuyItem[] {
-    return [
-      {
+  function buyItem(sku: SkuRecord): SingleCheckoutItem {
+    return {
         goodsId: state.goodsId,
         number: state.specNumber,
         skuId: sku.skuId,
@@ -428,8 +376,7 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
         isLive: state.liveGoods.isLive,
         liveId: state.liveGoods.liveId,
         anchorId: state.liveGoods.anchorId,
-      },
-    ]
+    }
   }
 
   function buy() {
@@ -439,7 +386,7 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
       deps.prompts.toast('库存不足，无法购买！')
       return
     }
-    const url = pageUrl('/pages/order/createOrder', { data: JSON.stringify(buyItems(sku)), from: 'buy' })
+    const url = pageUrl('/pages/order/createOrder', { data: encodeSingleItem(buyItem(sku)), from: 'buy' })
     void deps.nav.navigateTo(url).catch(() => {})
   }
 

@@ -9,14 +9,14 @@ import type { Prompts } from '@/platform/prompts/types'
 /** Mismatches after which the dialog no longer offers to try the second entry again. */
 export const RETRIES_OFFERED = 3
 
-export interface NewPasswordDeps {
+export interface NewPaymentCodeDeps {
   prompts: Pick<Prompts, 'modal'>
   msg: (text: string) => void
   switchTab: (url: typeof USER_TAB) => Promise<void>
 }
 
-export function useNewPasswordPage(overrides: Partial<NewPasswordDeps> = {}) {
-  const deps: NewPasswordDeps = { prompts, msg, switchTab, ...overrides }
+export function useNewPaymentCodePage(overrides: Partial<NewPaymentCodeDeps> = {}) {
+  const deps: NewPaymentCodeDeps = { prompts, msg, switchTab, ...overrides }
   const state = reactive({
     step: 1 as 1 | 2,
     first: '',

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { refundView, type RefundRecord } from './particulars'
+import { refundView } from './particulars'
+import type { RefundRecord } from '@/common/order'
 import { storedPictures } from './upload'
 import ParticularsPage from './particulars.vue'
 

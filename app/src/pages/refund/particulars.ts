@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import OrderApi from '@/common/api/order/OrderApi'
 import type { ApiPromise, Id } from '@/common/api/types'
-import { orderGoods, payText, type OrderGoods, type OrderRecord } from '@/common/order'
+import { orderGoods, payText, type OrderGoods, type OrderDetailRecord, type OrderRecord, type RefundRecord } from '@/common/order'
 import type { PageUrl } from '@/pages'
 import { previewImage } from '@/platform/media'
 import type { PreviewImageOptions } from '@/platform/media/types'
@@ -12,20 +12,6 @@ import { queryId } from './reGoods'
 import { storedPictures } from './upload'
 
 /** The refund as the shop handles it: what was filed, the return address and the shop's answers. */
-export interface RefundRecord {
-  isShow?: number | null
-  refundType?: string | null
-  refundReasonWap?: string | null
-  refundReasonWapImg?: string | null
-  consignee?: string | null
-  contact?: string | null
-  address?: string | null
-  remark?: string | null
-  isDelivery?: number | null
-  refundDeliveryId?: string | null
-  regoodReason?: string | null
-  refundReason?: string | null
-}
 
 export const REFUND_STATUS = {
   returnRequested: -1,
@@ -109,7 +95,7 @@ export function refundView(status: unknown, refund: RefundRecord | null | undefi
 
 export interface ParticularsDeps {
   OrderApi: {
-    particulars(oId: Id): ApiPromise<OrderRecord & { refund?: RefundRecord | null }>
+    particulars(oId: Id): ApiPromise<OrderDetailRecord>
     addDeliveryId(record: { oId: Id; refundDeliveryId: string }): ApiPromise
   }
   prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>

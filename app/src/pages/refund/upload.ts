@@ -7,12 +7,12 @@ import { answerUrl } from '@/components/upload'
  * as it came, and the progress page reads the `url` back out of it.
  */
 
-export interface UploadDeps {
+export interface RefundUploadDeps {
   FileApi: Pick<typeof FileApi, 'imageUrl' | 'upload'>
 }
 
 /** Uploads one picture; the answer text when it was stored (status 200 with an address), else null. Never rejects. */
-export async function uploadPicture(file: Blob | string, deps: UploadDeps = { FileApi }): Promise<string | null> {
+export async function uploadPicture(file: Blob | string, deps: RefundUploadDeps = { FileApi }): Promise<string | null> {
   try {
     const res = await deps.FileApi.upload(deps.FileApi.imageUrl, file)
     return res?.statusCode === 200 && typeof res.data === 'string' && answerUrl(res.data) ? res.data : null

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ApiRecord, PageRecord } from '@/common/api/types'
+import type { ApiRecord, PagingRecord } from '@/common/api/types'
 import { HISTORY_KEY, addToHistory, readHistory, useSearchPage, type SearchDeps } from './search'
 
 /** A service holding `count` goods; answers each page and remembers what was asked. */
 function fakeGoods(count = 25) {
-  const calls: { filter: ApiRecord; page: PageRecord }[] = []
-  const searchGoods = vi.fn(async (filter: ApiRecord, page: PageRecord) => {
+  const calls: { filter: ApiRecord; page: PagingRecord }[] = []
+  const searchGoods = vi.fn(async (filter: ApiRecord, page: PagingRecord) => {
     calls.push({ filter, page })
     const start = (page.curPage - 1) * page.pageSize
     const items = Array.from({ length: Math.max(0, Math.min(page.pageSize, count - start)) }, (_, k) => ({

@@ -8,7 +8,6 @@ export interface RegionShop {
   shopId: Id
   logo: string
   shopName: string
-  [field: string]: any
 }
 
 export interface ShopSearchDeps {
@@ -48,4 +47,3 @@ export function useShopSearchPage(deps: ShopSearchDeps = shopSearchDeps()) {
   return { state, load, openShop }
 }
 
-export type ShopSearchPage = ReturnType<typeof useShopSearchPage>

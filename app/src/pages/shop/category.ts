@@ -9,7 +9,6 @@ import { SHOP_TAB, shopTabUrl } from './tabs'
 export interface ShopCategory {
   categoryId: Id
   categoryName: string
-  [field: string]: any
 }
 
 export interface ShopCategoryDeps {

@@ -1,10 +1,10 @@
 import { computed, reactive, ref } from 'vue'
 import CouponApi from '@/common/api/CouponApi'
-import ShopApi from '@/common/api/ShopApi'
+import ShopApi, { type ShopRecord } from '@/common/api/ShopApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import {
   dateText, goodsUrl, queryId, shopActivityUrl, templateModels, useCouponReceiver,
-  type CouponReceiverDeps, type DecoratedRecord, type DecorationActivity, type DecorationGoods,
+  type CouponReceiverDeps, type DecorationActivity, type DecorationGoods,
 } from '@/common/decoration'
 import { shopMap } from '@/pageFunctions'
 import { navigateTo, redirectTo, setNavigationBarTitle } from '@/platform/navigator'
@@ -13,12 +13,6 @@ import type { Prompts } from '@/platform/prompts/types'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
 import { SHOP_TAB, shopTabUrl } from './tabs'
-
-export interface ShopRecord extends DecoratedRecord {
-  shopId?: Id
-  shopName?: string
-  logo?: string
-}
 
 export const LOADING_TEXT = '加载中'
 export const RECEIVED_TEXT = '领取成功!'

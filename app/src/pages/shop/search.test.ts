@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ApiRecord, PageRecord } from '@/common/api/types'
+import type { ApiRecord, PagingRecord } from '@/common/api/types'
 import { mountPage } from '@/test/mountPage'
-import { useShopSearchPage, type ShopSearchDeps, type ShopSearchGoods } from './search'
+import { useShopGoodsSearchPage, type ShopGoodsSearchDeps, type ShopSearchGoods } from './search'
 import ShopSearch from './search.vue'
 
 const api = vi.hoisted(() => ({ searchGoods: vi.fn() }))
@@ -12,18 +12,18 @@ const goods = (goodsId: number): ShopSearchGoods =>
   ({ goodsId, picture: [`/g/${goodsId}.jpg`], goodsName: `商品${goodsId}`, shopPrice: 10, saleNum: goodsId })
 const catalogue = (count: number) => Array.from({ length: count }, (_, i) => goods(i + 1))
 
-function answer(rows: ShopSearchGoods[], page: PageRecord) {
+function answer(rows: ShopSearchGoods[], page: PagingRecord) {
   const start = (page.curPage - 1) * page.pageSize
   return Promise.resolve({ statusCode: 200, header: {}, data: { page: { ...page, total: rows.length }, items: rows.slice(start, start + page.pageSize) } })
 }
 
 function setup(rows = catalogue(25)) {
   const deps = {
-    GoodsApi: { searchGoods: vi.fn((_filter: ApiRecord, page: PageRecord) => answer(rows, page)) },
+    GoodsApi: { searchGoods: vi.fn((_filter: ApiRecord, page: PagingRecord) => answer(rows, page)) },
     nav: { redirectTo: vi.fn(async (_url: string) => {}), pageScrollTo: vi.fn(), stopPullDownRefresh: vi.fn() },
     prompts: { showLoading: vi.fn(), hideLoading: vi.fn() },
-  } satisfies ShopSearchDeps
-  return { deps, page: useShopSearchPage(deps) }
+  } satisfies ShopGoodsSearchDeps
+  return { deps, page: useShopGoodsSearchPage(deps) }
 }
 
 const sent = (deps: ReturnType<typeof setup>['deps']) => deps.GoodsApi.searchGoods.mock.calls.map(([filter, page]) => ({ ...filter, curPage: page.curPage }))
@@ -90,7 +90,7 @@ describe('shop goods search', () => {
 
 describe('shop goods search page', () => {
   beforeEach(() => {
-    api.searchGoods.mockImplementation((_f: ApiRecord, page: PageRecord) => answer(catalogue(3), page))
+    api.searchGoods.mockImplementation((_f: ApiRecord, page: PagingRecord) => answer(catalogue(3), page))
   })
 
   const tab = (wrapper: ReturnType<typeof mountPage>['wrapper'], text: string) =>

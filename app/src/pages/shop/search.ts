@@ -22,15 +22,15 @@ export type ShopSearchGoods = SearchGoods
 /** What goes out with `searchGoods`: the sort and every condition that is set (an empty name included). */
 export const shopSearchFilter = goodsSearchFilter
 
-export interface ShopSearchDeps extends GoodsSearchDeps {
+export interface ShopGoodsSearchDeps extends GoodsSearchDeps {
   nav: GoodsSearchDeps['nav'] & { redirectTo(url: PageUrl): Promise<void> }
 }
 
-export function shopSearchDeps(): ShopSearchDeps {
+export function shopGoodsSearchDeps(): ShopGoodsSearchDeps {
   return { GoodsApi, nav: { redirectTo, pageScrollTo, stopPullDownRefresh }, prompts }
 }
 
-export function useShopSearchPage(deps: ShopSearchDeps = shopSearchDeps()) {
+export function useShopGoodsSearchPage(deps: ShopGoodsSearchDeps = shopGoodsSearchDeps()) {
   const state = reactive({
     ...goodsSearchState(),
     /** The shop the storefront tabs lead back to. */
@@ -68,4 +68,3 @@ export function useShopSearchPage(deps: ShopSearchDeps = shopSearchDeps()) {
   }
 }
 
-export type ShopSearchPage = ReturnType<typeof useShopSearchPage>

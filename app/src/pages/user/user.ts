@@ -88,7 +88,7 @@ export function coverOffset(startY: number, y: number): number {
   return Math.min(MAX_COVER_DRAG_PX, Math.max(0, y - startY))
 }
 
-export interface Shortcut {
+export interface OrderShortcut {
   text: string
   url: PageUrl
   /** Glyph of the kit's icon font. */
@@ -102,7 +102,7 @@ export const FIGURE_URLS = {
   favourites: '/pages/collect/collect',
 } as const satisfies Record<string, PageUrl>
 
-export const ORDER_SHORTCUTS: readonly Shortcut[] = [
+export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
   { text: '全部订单', url: '/pages/order/order?state=100', icon: 'orders-o' },
   { text: '待付款', url: '/pages/order/order?state=5', icon: 'balance-pay' },
   { text: '待收货', url: '/pages/order/order?state=1', icon: 'logistics' },

@@ -1,6 +1,7 @@
 import ApiClient from '../ApiClient'
 import { path } from '../path'
-import type { ApiPromise, CouponRecord, Id, PageAnswer, PageRecord } from '../types'
+import type { OrderDetailRecord, OrderRecord } from '@/common/order/records'
+import type { ApiPromise, CouponRecord, Id, PageAnswer, PagingRecord } from '../types'
 
 export interface AddOrderRecord {
   addressId: Id | null
@@ -30,9 +31,9 @@ export type PayChannel = 1 | 2
  */
 export const OrderApi = {
   /** Status 100 lists every order. */
-  getAOrderList: (status: Id, page: PageRecord): ApiPromise<PageAnswer> => ApiClient.get(path`/order/order/uList/${status}`, page),
-  orderDetail: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/sDetail/${oId}`),
-  particulars: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/sDetail/${oId}`),
+  getAOrderList: (status: Id, page: PagingRecord): ApiPromise<PageAnswer<OrderRecord>> => ApiClient.get(path`/order/order/uList/${status}`, page),
+  orderDetail: (oId: Id): ApiPromise<OrderDetailRecord> => ApiClient.get(path`/order/order/sDetail/${oId}`),
+  particulars: (oId: Id): ApiPromise<OrderDetailRecord> => ApiClient.get(path`/order/order/sDetail/${oId}`),
   express: (deliveryId: Id): ApiPromise<{ resuilt: string }> => ApiClient.get(path`/order/order/express/${deliveryId}`),
   confirmOrder: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/confirmOrder/${oId}`),
   concelOrder: (oId: Id): ApiPromise => ApiClient.get(path`/order/order/cancel/${oId}`),

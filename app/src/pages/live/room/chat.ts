@@ -1,7 +1,7 @@
 import { isSendable, ownLine, SEND_FAILED, type ChatLine } from '@/common/live'
 import type { LiveLogin } from '@/platform/plugins/liveRoom'
 
-export interface ChatDeps {
+export interface RoomChatDeps {
   roomCms(record: { content: string }): Promise<{ data: { handelContent: string } }>
   sendRoomTextMsg(opts: { message: string }, cb: (res: { code: number }) => void): void
   toast(title: string): void
@@ -11,7 +11,7 @@ export interface ChatDeps {
 }
 
 /** Moderates a chat text, sends what the service allows and shows it once the plugin confirms. */
-export async function sendChat(text: unknown, deps: ChatDeps): Promise<void> {
+export async function sendChat(text: unknown, deps: RoomChatDeps): Promise<void> {
   if (!isSendable(text)) return
   let allowed: string
   try {

@@ -1,10 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-
-/** What the keyboard inset needs of the window: its layout height and the visual viewport, when there is one. */
-export interface ViewportWindow {
-  innerHeight: number
-  visualViewport?: Pick<VisualViewport, 'height' | 'offsetTop' | 'addEventListener' | 'removeEventListener'> | null
-}
+import { viewportWindow, type ViewportWindow } from '../../../platform/viewport'
 
 /**
  * How much of the layout viewport's bottom is covered (by the on-screen keyboard, when the browser shrinks only the
@@ -18,7 +13,7 @@ export function coveredBottom(win: ViewportWindow): number {
 }
 
 /** The covered bottom of the window, kept up to date while the component is mounted. */
-export function useKeyboardInset(win: ViewportWindow | undefined = globalThis.window): Ref<number> {
+export function useKeyboardInset(win: ViewportWindow | undefined = viewportWindow()): Ref<number> {
   const inset = ref(0)
   const update = () => {
     if (win) inset.value = coveredBottom(win)

@@ -4,7 +4,7 @@ import type { CouponTile } from '@/common/checkout'
 import { definePageState, onLoad, onShow, onUnload, pageUrl } from '@/platform/navigator'
 
 /** 'invalid': the page was opened without goods it can order, so there is nothing to show or submit. */
-export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'invalid'
+export type CheckoutLoadStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'invalid'
 
 /** The address list in picking mode; it writes the picked `addressId` into the checkout's page state. */
 export const ADDRESS_PICKER_URL = pageUrl('/pages/address/address', { source: 1 })
@@ -20,7 +20,7 @@ export interface CheckoutStore {
 
 /** What the checkout frame reads from either checkout's composable. */
 export interface CheckoutFrameModel {
-  state: { isSubmitting: boolean; chooser: unknown; status: LoadStatus }
+  state: { isSubmitting: boolean; chooser: unknown; status: CheckoutLoadStatus }
   /** Asks again for what failed to load (the goods, freight, coupons, addresses). */
   retry(): void
   address: Readonly<Ref<AddressRecord | undefined>>
