@@ -133,9 +133,10 @@ function webAppShell(): Plugin {
 
 /**
  * A page opened straight from an address (a reload, a shared link, a QR code) starts its files at once. A tiny
- * script next to the entry reads the address and asks for the page-loader table, the page's chunk, its chunks and
- * its styles, while the entry is still on its way: without it they would only be found once the entry has run and
- * the table has come back. Only pages a link from outside may open (landing and tab pages) are listed.
+ * script next to the entry reads the address and, when it names a page, fetches the list of files and asks for the
+ * page-loader table, the page's chunk, its chunks and its styles while the entry is still on its way: without it
+ * they would only be found once the entry has run and the table has come back. Only pages a link from outside may
+ * open (landing and tab pages) are listed.
  */
 function landingPreload(root: string): Plugin {
   const src = path.join(root, 'src')
@@ -175,14 +176,15 @@ function landingPreload(root: string): Plugin {
         const css = [...own].flatMap(name => [...((bundle[name] as typeof chunk).viteMetadata?.importedCss ?? [])])
         map[page] = [table.fileName, ...own, ...new Set(css)].map(index)
       }
+      // The table of files is fetched only when the address names a page: a start on home pays for the script alone.
+      const list = this.getFileName(this.emitFile({ type: 'asset', name: 'landing.json', source: JSON.stringify({ f: files, p: map }) }))
       const code =
-        `(function(){var f=${JSON.stringify(files)},p=${JSON.stringify(map)},` +
-        `l=p[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!l)return;` +
-        `for(var i=0;i<l.length;i++){var e=document.createElement('link'),n=f[l[i]];` +
+        `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!h||h==='pages/index/index')return;` +
+        `fetch('./${list}').then(function(r){return r.json()}).then(function(t){var l=t.p[h]||[];` +
+        `for(var i=0;i<l.length;i++){var e=document.createElement('link'),n=t.f[l[i]];` +
         `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
-        `e.crossOrigin='';e.href='./'+n;document.head.appendChild(e)}})()\n`
-      const ref = this.emitFile({ type: 'asset', name: 'landing.js', source: code })
-      const file = this.getFileName(ref)
+        `e.crossOrigin='';e.href='./'+n;document.head.appendChild(e)}},function(){})})()\n`
+      const file = this.getFileName(this.emitFile({ type: 'asset', name: 'landing.js', source: code }))
       html.source = String(html.source).replace(/<script type="module"/, `<script async src="./${file}"></script>\n    $&`)
     },
   }
