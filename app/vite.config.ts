@@ -1,3 +1,4 @@
+/// <reference types="vitest/config" />
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -130,6 +131,65 @@ function webAppShell(): Plugin {
   }
 }
 
+/**
+ * A page opened straight from an address (a reload, a shared link, a QR code) starts its files at once. A tiny
+ * script next to the entry reads the address and, when it names a page, fetches the list of files and asks for the
+ * page-loader table, the page's chunk, its chunks and its styles while the entry is still on its way: without it
+ * they would only be found once the entry has run and the table has come back. Only pages a link from outside may
+ * open (landing and tab pages) are listed.
+ */
+function landingPreload(root: string): Plugin {
+  const src = path.join(root, 'src')
+  const registry = readFileSync(path.join(src, 'pages.ts'), 'utf8')
+  const pages = registry
+    .split(/\bpath: '/)
+    .slice(1)
+    .filter(part => /^pages\//.test(part) && /\b(?:landing|tab): true\b/.test(part))
+    .map(part => part.slice(0, part.indexOf("'")))
+    .filter(page => page !== 'pages/index/index')
+  return {
+    name: 'landing-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(chunk => chunk.type === 'chunk')
+      const entry = chunks.find(chunk => chunk.isEntry)
+      const table = chunks.find(chunk => chunk.facadeModuleId?.endsWith('/src/pageChunks.ts'))
+      const html = bundle['index.html']
+      if (!entry || !table || !html || html.type !== 'asset') return
+      const loaded = new Set<string>()
+      const walk = (name: string, into: Set<string>) => {
+        const chunk = bundle[name]
+        if (!chunk || chunk.type !== 'chunk' || into.has(name) || loaded.has(name)) return
+        into.add(name)
+        chunk.imports.forEach(next => walk(next, into))
+      }
+      walk(entry.fileName, loaded)
+      const files: string[] = []
+      const index = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
+      const map: Record<string, number[]> = {}
+      for (const page of pages) {
+        const chunk = chunks.find(c => c.facadeModuleId === path.join(src, `${page}.vue`))
+        if (!chunk) continue
+        const own = new Set<string>()
+        walk(chunk.fileName, own)
+        const css = [...own].flatMap(name => [...((bundle[name] as typeof chunk).viteMetadata?.importedCss ?? [])])
+        map[page] = [table.fileName, ...own, ...new Set(css)].map(index)
+      }
+      // The table of files is fetched only when the address names a page: a start on home pays for the script alone.
+      const list = this.getFileName(this.emitFile({ type: 'asset', name: 'landing.json', source: JSON.stringify({ f: files, p: map }) }))
+      const code =
+        `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!h||h==='pages/index/index')return;` +
+        `fetch('./${list}').then(function(r){return r.json()}).then(function(t){var l=t.p[h]||[];` +
+        `for(var i=0;i<l.length;i++){var e=document.createElement('link'),n=t.f[l[i]];` +
+        `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload';` +
+        `e.crossOrigin='';e.href='./'+n;document.head.appendChild(e)}},function(){})})()\n`
+      const file = this.getFileName(this.emitFile({ type: 'asset', name: 'landing.js', source: code }))
+      html.source = String(html.source).replace(/<script type="module"/, `<script async src="./${file}"></script>\n    $&`)
+    },
+  }
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ mode }) => ({
@@ -140,11 +200,14 @@ export default defineConfig(({ mode }) => ({
     // Every component is written with <script setup>; the Options API code of Vue's runtime is left out.
     vue({ features: { optionsAPI: false } }),
     webAppShell(),
+    landingPreload(fileURLToPath(new URL('.', import.meta.url))),
     preconnectToService(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_API_BASE),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: {} },
+  // Tests get the app's pages the way main.ts hands them to the navigator.
+  test: { setupFiles: ['./src/test/installPages.ts'] },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

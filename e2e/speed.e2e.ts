@@ -94,7 +94,8 @@ function deploy(build: string, served: string) {
   cpSync(build, served, { recursive: true })
 }
 
-const entryOf = (build: string) => readFileSync(path.join(build, 'index.html'), 'utf8').match(/src="\.\/(assets\/[^"]+\.js)"/)![1]
+const entryOf = (build: string) =>
+  readFileSync(path.join(build, 'index.html'), 'utf8').match(/<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/)![1]
 const entryInPage = (page: Page) =>
   page.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement | null)?.src.replace(/^.*?\/(assets\/)/, '$1'))
 

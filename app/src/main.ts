@@ -3,7 +3,8 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 // The first screen ships in the entry bundle; every other page is a lazy chunk.
 import IndexPage from './pages/index/index.vue'
-import { afterFirstScreen, installNavigator, prefetchPages } from '@/platform/navigator'
+import { afterFirstScreen, installNavigator, installPages, prefetchPages } from '@/platform/navigator'
+import { APP_PAGES } from './pageRegistry'
 import { warmUpPrompts } from '@/platform/prompts'
 import { initStorage } from '@/platform/storage'
 import { runWhenIdle } from '@/platform/idle'
@@ -17,6 +18,7 @@ function start() {
     console.error(`[app] uncaught error (${info})`, error)
   }
   app.use(createPinia())
+  installPages(APP_PAGES)
   installNavigator(app, { eager: { 'pages/index/index': IndexPage } })
   app.mount('#app')
 

@@ -4,7 +4,7 @@
  */
 import type { App, Component } from 'vue'
 import { watch } from 'vue'
-import { FIRST_PAGE, PAGES, pageEntry, type PagePath, type PageUrl, type TabPath } from '@/pages'
+import type { PagePath, PageUrl, TabPath } from '@/pages'
 import { firstScreenIsUp, mayPrefetch, runWhenIdle, whenIdle } from '@/platform/idle'
 import { isNative, nativeShell } from '@/platform/native'
 import { browserHistory } from './history'
@@ -12,6 +12,7 @@ import { contextPage, registerPageEvent, setNavigator, useNavigator } from './ho
 import type { PageEventHandler } from './page'
 import { createNavigator, type Navigator, type NavigatorOptions } from './runtime'
 import type { PageInstance } from './types'
+import { registry } from './registry'
 
 export type { PageInstance } from './types'
 export type { PageRecord, PageEventName, PageEvents } from './page'
@@ -21,7 +22,17 @@ export { memoryHistory, browserHistory, type HistoryPort, type MemoryHistory } f
 export { PAGE_KEY, setNavigator, useNavigator } from './hooks'
 export { parseUrl, pageUrl, type Query } from './url'
 export { slide } from './motion'
-export { isRegisteredPath, isTabUrl } from '@/pages'
+export { installPages, type PageRegistry } from './registry'
+
+/** True when the path (or a url with a query) names a registered page. */
+export function isRegisteredPath(url: string): url is PageUrl {
+  return registry().entry(url) !== undefined
+}
+
+/** True for the tab pages, which are shown with switchTab only. */
+export function isTabUrl(url: string): url is TabPath | `/${TabPath}` {
+  return registry().entry(url)?.tab === true
+}
 
 export type TabUrl = TabPath | `/${TabPath}`
 
@@ -186,11 +197,12 @@ const PREFETCH_LINKS = 3
  */
 export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] = () => []): void {
   if (isNative) {
-    runWhenIdle(PAGES.filter(page => page.path !== FIRST_PAGE).map(page => page.component))
+    const { pages, first } = registry()
+    runWhenIdle(pages.filter(page => page.path !== first).map(page => page.component))
     return
   }
   const navigator = useNavigator()
-  const queued = new Set<string>([FIRST_PAGE])
+  const queued = new Set<string>([registry().first])
   const queue: string[] = []
   let busy = false
   const pump = () => {
@@ -198,7 +210,7 @@ export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] =
     busy = true
     whenIdle(() => {
       const path = queue.shift()
-      const load = path && mayPrefetch() ? pageEntry(path)?.component() : undefined
+      const load = path && mayPrefetch() ? registry().entry(path)?.component() : undefined
       void Promise.resolve(load)
         .catch(() => undefined)
         .finally(() => {

@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Component, type ComponentInternalInstance, type Raw } from 'vue'
-import { WINDOW, type PageEntry, type PagePath } from '@/pages'
+import type { PageEntry, PagePath } from '@/pages'
+import { registry } from './registry'
 import type { PageInstance } from './types'
 import type { Query } from './url'
 
@@ -81,7 +82,7 @@ export function createPageRecord(entry: PageEntry, query: Query, url: string, no
     query,
     state: undefined,
     // A page registered without a title shows the app's own name until it sets one.
-    title: entry.title || WINDOW.defaultTitle,
+    title: entry.title || registry().defaultTitle,
     redDots: (entry.buttons ?? []).map(() => false),
     searchText: '',
     refreshing: false,

@@ -11,19 +11,8 @@ vi.mock('@/platform/idle', async original => ({
   whenIdle: (fn: () => void) => void slices.push(fn),
   mayPrefetch: () => allowed,
 }))
-vi.mock('@/pages', async original => {
-  const pages = await original<typeof import('@/pages')>()
-  return {
-    ...pages,
-    // A fetched chunk, as the page's loader would fetch it.
-    pageEntry: (path: string) => {
-      const entry = pages.pageEntry(path)
-      return entry && { ...entry, component: () => Promise.resolve(void fetched.push(entry.path)) }
-    },
-  }
-})
-
-const { createNavigator, memoryHistory, prefetchPages, setNavigator } = await import('@/platform/navigator')
+const { createNavigator, installPages, memoryHistory, prefetchPages, setNavigator } = await import('@/platform/navigator')
+const { APP_PAGES } = await import('@/pageRegistry')
 
 const LINKS: Partial<Record<PagePath, PagePath[]>> = {
   'pages/index/index': ['pages/product/product', 'pages/search/search', 'pages/category/category', 'pages/cart/cart'],
@@ -38,6 +27,14 @@ async function idleSlices(count = Infinity) {
 }
 
 function start() {
+  installPages({
+    ...APP_PAGES,
+    // A fetched chunk, as the page's loader would fetch it.
+    entry: url => {
+      const entry = APP_PAGES.entry(url)
+      return entry && { ...entry, component: () => Promise.resolve(void fetched.push(entry.path)).then(() => ({ default: {} })) }
+    },
+  })
   fetched.length = 0
   slices.length = 0
   const nav = setNavigator(createNavigator({ history: memoryHistory(), animationMs: 0 }))

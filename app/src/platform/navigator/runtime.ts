@@ -1,8 +1,9 @@
 import { ErrorCodes, handleError, markRaw, reactive, type Component, type ComponentInternalInstance } from 'vue'
-import { FIRST_PAGE, TAB_BAR, isLandingPage, pageEntry, type PageEntry, type PagePath } from '@/pages'
+import type { PageEntry, PagePath } from '@/pages'
 import { createHistorySync, memoryHistory, readStackState, type HistoryPort, type HistorySync } from './history'
 import { createPageRecord, type PageEventName, type PageEvents, type PageRecord } from './page'
 import { formatUrl, parseUrl, type Query } from './url'
+import { registry } from './registry'
 
 export type NavigationMethod = 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch'
 
@@ -29,7 +30,6 @@ const DEFAULT_ANIMATION_MS = 300
 const DOUBLE_TAP_MS = 500
 /** Restoring more pages than this from a saved history entry is not worth the start-up cost. */
 const MAX_RESTORED_PAGES = 10
-const TAB_ORDER: string[] = TAB_BAR.list.map((item) => item.path)
 
 export class NavigationError extends Error {
   constructor(message: string) {
@@ -140,7 +140,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
 
   function resolveTarget(url: string, method: NavigationMethod): { entry: PageEntry; query: Query; url: string } {
     const { path, query } = parseUrl(String(url ?? ''))
-    const entry = pageEntry(path)
+    const entry = registry().entry(path)
     if (!entry) throw new NavigationError(`${method}: "${url}" is not a registered page`)
     const tabOnly = method === 'switchTab'
     if (tabOnly && !entry.tab) throw new NavigationError(`switchTab: "${path}" is not a tab page`)
@@ -159,9 +159,9 @@ export function createNavigator(options: NavigatorOptions = {}) {
   function tabRecord(path: PagePath): PageRecord {
     let page = tabs.find((tab) => tab.route === path)
     if (!page) {
-      const entry = pageEntry(path)!
+      const entry = registry().entry(path)!
       page = create({ entry, query: {}, url: entry.path })
-      const order = (p: PageRecord) => TAB_ORDER.indexOf(p.route)
+      const order = (p: PageRecord) => registry().tabs.indexOf(p.route as PagePath)
       tabs.push(page)
       tabs.sort((a, b) => order(a) - order(b))
     }
@@ -294,7 +294,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
   /** A non-tab page never sits alone: the home page goes underneath, so back always has somewhere to go. */
   function withTabBelow(targets: ReturnType<typeof resolveTarget>[]) {
     if (targets[0]?.entry.tab) return targets
-    const home = pageEntry(FIRST_PAGE)!
+    const home = registry().entry(registry().first)!
     return [{ entry: home, query: {}, url: home.path }, ...targets]
   }
 
@@ -322,8 +322,8 @@ export function createNavigator(options: NavigatorOptions = {}) {
       // A typed or pasted address, or a link in shown content: only a landing page opens; otherwise the
       // user stays where they are.
       const { path } = parseUrl(port.hash())
-      const entry = pageEntry(path)
-      const opened = !isLandingPage(entry) ? null : entry?.tab ? switchTab(port.hash()) : navigateTo(port.hash(), true)
+      const entry = registry().entry(path)
+      const opened = !registry().isLanding(entry) ? null : entry?.tab ? switchTab(port.hash()) : navigateTo(port.hash(), true)
       if (!opened) sync()
       else opened.catch(sync)
       return
@@ -347,11 +347,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
     const wanted =
       saved && saved[saved.length - 1] === hash
         ? saved.slice(-MAX_RESTORED_PAGES)
-        : [isLandingPage(pageEntry(parseUrl(hash).path)) ? hash : FIRST_PAGE]
+        : [registry().isLanding(registry().entry(parseUrl(hash).path)) ? hash : registry().first]
     const targets: ReturnType<typeof resolveTarget>[] = []
     for (const url of wanted) {
       const { path, query } = parseUrl(url)
-      const entry = pageEntry(path)
+      const entry = registry().entry(path)
       if (!entry) continue
       if (entry.tab) {
         if (targets.length === 0) targets.push({ entry, query: {}, url: entry.path })
@@ -360,7 +360,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
       }
     }
     if (targets.length === 0) {
-      const home = pageEntry(FIRST_PAGE)!
+      const home = registry().entry(registry().first)!
       targets.push({ entry: home, query: {}, url: home.path })
     }
     openFresh(withTabBelow(targets))

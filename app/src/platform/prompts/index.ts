@@ -10,9 +10,11 @@ export type { ModalOptions, Prompts, ToastOptions } from './types'
 const lazyPrompts = createLazyPrompts(() => import('./web').then(m => m.webPrompts))
 
 export const prompts: Prompts = lazyPrompts
-/** Loads the prompts and their icon font ahead of the first call. */
+/**
+ * Loads the prompts ahead of the first call. Their icon font is left to the first prompt that shows an icon: it is
+ * the largest file after the entry, and most visits never raise one.
+ */
 export async function warmUpPrompts(): Promise<void> {
   await lazyPrompts.warmUp()
-  await document.fonts?.load('16px vant-icon').catch(() => undefined)
 }
 export default prompts
