@@ -4,6 +4,7 @@ import core from './core.ts'
 import trade from './trade.ts'
 import social from './social.ts'
 import push from './push.ts'
+import shopDesk from './shopDesk.ts'
 import consoleRoutes from './console.ts'
 import operatorLists from './lists.ts'
 
@@ -19,5 +20,5 @@ export function isOperator(app: FastifyInstance, request: FastifyRequest): boole
 
 /** Sandbox-only controls; registered only in dev mode, never reachable otherwise. */
 export async function registerDevRoutes(app: FastifyInstance): Promise<void> {
-  for (const area of [core, trade, social, push, operatorLists, consoleRoutes]) await app.register(area)
+  for (const area of [core, trade, social, push, shopDesk, operatorLists, consoleRoutes]) await app.register(area)
 }
