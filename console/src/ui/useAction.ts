@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
+import type { DialogField } from './ActionDialog.vue'
 import { messageOf } from '../api'
 import { notify } from './notice'
 
@@ -24,4 +25,33 @@ export function useAction(refresh: () => unknown) {
     }
   }
   return { busy, run }
+}
+
+export interface DialogAction {
+  title: string
+  fields: DialogField[]
+  confirm: string
+  /** The busy key the action holds (a row's, so its buttons wait too). */
+  key: string
+  send: (values: Record<string, string>) => Promise<unknown>
+  done: string
+}
+
+/** An action that first asks for fields: the dialog stays open on a refusal, so the operator can correct it. */
+export function useDialogAction(run: ReturnType<typeof useAction>['run']) {
+  const dialog = shallowRef<DialogAction | null>(null)
+  function open(action: DialogAction) {
+    dialog.value = action
+  }
+  async function submit(values: Record<string, string>) {
+    const action = dialog.value
+    if (!action) return
+    if (await run(action.key, () => action.send(values), action.done)) {
+      if (dialog.value === action) dialog.value = null
+    }
+  }
+  function cancel() {
+    dialog.value = null
+  }
+  return { dialog, open, submit, cancel }
 }
