@@ -13,5 +13,9 @@ export const sections: Section[] = [
   { key: 'withdrawals', title: '提现', component: defineAsyncComponent(() => import('./Withdrawals.vue')) },
   { key: 'complaints', title: '投诉', component: defineAsyncComponent(() => import('./Complaints.vue')) },
   { key: 'anchors', title: '主播申请', component: defineAsyncComponent(() => import('./Anchors.vue')) },
+  { key: 'service', title: '客服', component: defineAsyncComponent(() => import('./CustomerService.vue')) },
+  { key: 'reviews', title: '评价', component: defineAsyncComponent(() => import('./Reviews.vue')) },
+  { key: 'push', title: '推送', component: defineAsyncComponent(() => import('./Push.vue')) },
+  { key: 'live', title: '直播', component: defineAsyncComponent(() => import('./Live.vue')) },
   { key: 'clock', title: '时钟', component: defineAsyncComponent(() => import('./Clock.vue')) },
 ]

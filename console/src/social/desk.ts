@@ -82,3 +82,25 @@ export const shopReviews = (shopId: number, unanswered: boolean) =>
   api<ShopReview[]>('GET', '/dev/comments', undefined, { query: { shopId, unanswered: unanswered ? 'true' : undefined } })
 export const replyToReview = (commentId: number, shopReply: string) =>
   api('POST', `/dev/comments/${seg(commentId)}/shopReply`, { shopReply: shopReply || null })
+
+export interface OnAirRoom {
+  roomId: number
+  roomInfo: string
+  anchorId: number
+  anchorName: string
+  banned: boolean
+  audienceCount: number
+  audience: { userId: number; userName: string }[]
+}
+
+export const roomsOnAir = () => api<OnAirRoom[]>('GET', '/dev/live/onair')
+
+/** The platform's notices to an anchor: a warning, a cut stream, a broadcast ban (the last two end the room). */
+export const ANCHOR_NOTICES = [
+  { type: 6, action: '警告', title: '警告通知', text: '您已被平台警告,请抓紧时间整改。若有疑问请联系平台运营人员', done: '已警告', danger: false },
+  { type: 3, action: '断流', title: '断流通知', text: '您已被平台强制断流,若有疑问请联系平台运营人员', done: '已断流', danger: true },
+  { type: 4, action: '禁止直播', title: '禁止直播通知', text: '您已被平台禁止直播,若有疑问请联系平台运营人员', done: '已禁止直播', danger: true },
+] as const
+
+export const noticeAnchor = (anchorId: number, type: number, content: string) =>
+  api('POST', '/dev/live/notice', { userId: anchorId, type, ...(content ? { content } : {}) })
