@@ -4,7 +4,7 @@ import { eventually, journey } from './harness.ts'
 import { buyNow } from './helpers/checkout.ts'
 import { fillDialog, openConsole } from './helpers/console.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
-import { BUYER, ordersIn } from './helpers/service.ts'
+import { BUYER, ordersIn, tokenOf } from './helpers/service.ts'
 
 // A buyer on the phone and an operator on the console, each in a browser of their own.
 
@@ -216,3 +216,56 @@ journey('the console asks for the key again after a wrong one and keeps it for t
   await page.getByRole('navigation', { name: '运营台栏目' }).waitFor()
   await desk.close()
 })
+
+journey('a failed withdrawal decision leaves the request waiting; a slow one holds its button and is sent once', async ({ context, api, baseUrl, devGet }) => {
+  const token = await tokenOf(api)
+  const first = (await devGet<any[]>('/dev/withdrawals')).find(w => w.state === 0)
+  assert.ok(first, 'a seeded withdrawal under review')
+  const operator = await openConsole(context, baseUrl)
+  await operator.section('提现')
+  const row = operator.row('withdrawal', first.id)
+  const address = `**/dev/withdrawals/${first.id}`
+
+  // A refusal in the middle: the service's message is shown, the dialog stays and the request still waits.
+  await operator.page.route(address, route =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: '服务暂时不可用' }) }),
+  )
+  await row.getByRole('button', { name: '驳回' }).click()
+  await fillDialogKeepOpen(operator.page, { 驳回原因: '账户信息不符' }, '驳回')
+  await operator.notice('服务暂时不可用').waitFor()
+  await operator.page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  await row.getByText('审核中').waitFor()
+  assert.equal((await devGet<any[]>('/dev/withdrawals')).find(w => w.id === first.id).state, 0)
+  await operator.page.unroute(address)
+
+  // A slow answer: the button waits with it, and a second tap sends nothing.
+  let posts = 0
+  let release = () => {}
+  const held = new Promise<void>(resolve => (release = resolve))
+  await operator.page.route(address, async route => {
+    posts += 1
+    await held
+    await route.fallback()
+  })
+  const pass = row.getByRole('button', { name: '通过' })
+  await pass.click()
+  await eventually(async () => assert.ok(await pass.isDisabled(), 'busy while the answer is on its way'))
+  await pass.click({ force: true, timeout: 2000 }).catch(() => {})
+  release()
+  await operator.notice(`提现 ￥${first.amount.toFixed(2)} 已通过`).waitFor()
+  await row.getByText('已通过').waitFor()
+  assert.equal(posts, 1, 'one request for two taps')
+  await operator.close()
+
+  const { body } = await api.get('/account/account/withdrawal/precharge/select/user?curPage=1&pageSize=20&total=0', { token })
+  assert.equal(body.items.find((w: any) => w.withdrawalId === first.id).withdrawalState, 1, 'the buyer\'s own list reads it as passed')
+  assert.equal((await devGet<any[]>('/dev/withdrawals')).find(w => w.id === first.id).state, 1)
+})
+
+/** Fills the dialog and confirms, for a refusal: the dialog stays for the operator to correct or cancel. */
+async function fillDialogKeepOpen(page: Page, values: Record<string, string>, confirm: string): Promise<void> {
+  const dialog = page.getByRole('dialog')
+  await dialog.waitFor()
+  for (const [label, value] of Object.entries(values)) await dialog.getByLabel(label).fill(value)
+  await dialog.getByRole('button', { name: confirm, exact: true }).click()
+}

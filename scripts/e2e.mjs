@@ -163,7 +163,7 @@ async function main() {
     if (build.status !== 0) throw new Error('the client build failed')
     const consoleDir = path.join(dataDir, 'console')
     console.log('e2e: building the operator console')
-    const consoleBuild = spawnSync('npm', ['run', 'build', '-w', 'console', '--', '--outDir', consoleDir, '--emptyOutDir'], {
+    const consoleBuild = spawnSync('npm', ['run', 'build', '-w', 'console', '--', '--outDir', consoleDir, '--emptyOutDir', '--bypass-lock'], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
     })
