@@ -145,15 +145,16 @@ journey('a review answered from the console shows as 掌柜回复 under the buye
   assert.equal(held?.shopReply, '感谢认可，新米已经上市，欢迎再来！')
 })
 
-journey('a notice sent from the console reaches the buyer and opens its landing page when tapped', async ({ page, context, baseUrl }) => {
+journey('a notice sent from the console reaches the buyer and opens its landing page when tapped; one to everyone reaches the buyer too', async ({ page, context, baseUrl, devGet }) => {
   await buyerAtHome(page, baseUrl)
   const operator = await openConsole(context.browser()!, baseUrl, 'push', '推送')
   try {
     const form = operator.main.getByRole('form', { name: '发送通知' })
-    await form.getByLabel('发送对象').selectOption({ label: `${BUYER.name}（${BUYER.phone}，ID ${BUYER.id}）` })
-    // Title and text are needed; nothing is sent without them.
+    // Whom, a title and a text are needed; nothing is sent without them.
     await form.getByRole('button', { name: '发送通知' }).click()
+    await form.getByText('请选择发送对象').last().waitFor()
     await form.getByText('请填写标题').waitFor()
+    await form.getByLabel('发送对象').selectOption({ label: `${BUYER.name}（${BUYER.phone}，ID ${BUYER.id}）` })
     await form.getByLabel('标题').fill('红枣上新')
     await form.getByLabel('内容').fill('今年新收的若羌红枣到货了')
     await form.getByLabel('落地页').fill(`/pages/product/product?goodsId=${RED_DATES}`)
@@ -164,18 +165,27 @@ journey('a notice sent from the console reaches the buyer and opens its landing 
     await consoleNotice(operator.page, '通知已发送').waitFor()
     await operator.main.locator('tr', { hasText: '红枣上新' }).getByText('通知已发送').waitFor()
     assert.equal(await form.getByLabel('标题').inputValue(), '')
+
+    const banner = page.locator('.van-notify').filter({ hasText: '红枣上新' })
+    await banner.waitFor({ timeout: 12_000 })
+    assert.equal((await banner.innerText()).trim(), '红枣上新\n今年新收的若羌红枣到货了')
+    await banner.click()
+    await shownPage(page, 'pages/product/product').getByRole('heading', { name: '新疆若羌红枣' }).waitFor()
+
+    // To everyone who may sign in.
+    const everyone = (await devGet<unknown[]>('/dev/push/recipients')).length
+    await form.getByLabel('发送对象').selectOption({ label: '全部用户' })
+    await form.getByLabel('标题').fill('春耕助农周')
+    await form.getByLabel('内容').fill('全场种子农资九折')
+    await form.getByRole('button', { name: '发送通知' }).click()
+    await operator.main.locator('tr', { hasText: '春耕助农周' }).getByText(`已发送给 ${everyone} 位用户`).waitFor()
+    await page.locator('.van-notify').filter({ hasText: '春耕助农周' }).waitFor({ timeout: 12_000 })
   } finally {
     await operator.context.close()
   }
-
-  const banner = page.locator('.van-notify').filter({ hasText: '红枣上新' })
-  await banner.waitFor({ timeout: 12_000 })
-  assert.equal((await banner.innerText()).trim(), '红枣上新\n今年新收的若羌红枣到货了')
-  await banner.click()
-  await shownPage(page, 'pages/product/product').getByRole('heading', { name: '新疆若羌红枣' }).waitFor()
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('activityList') ?? '[]'))
   assert.deepEqual(
     stored.map((n: { resTitle: string; resContent: string }) => [n.resTitle, n.resContent]),
-    [['红枣上新', '今年新收的若羌红枣到货了']],
+    [['红枣上新', '今年新收的若羌红枣到货了'], ['春耕助农周', '全场种子农资九折']],
   )
 })
