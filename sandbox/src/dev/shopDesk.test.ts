@@ -5,6 +5,8 @@ import { accessToken, bearer, makeGoods, makeShop, makeUser, socialServer } from
 import { openConversation } from '../db/chat.ts'
 import { createRoom, enterAudience } from '../db/live.ts'
 import { BOT_REPLY_DELAY_MS } from '../rules/chat.ts'
+import { staffDeskOf } from '../socket/staffDesk.ts'
+import { SERVICE_USERS } from '../db/seed/accounts.ts'
 
 const DEV = { 'x-dev-key': 'sandbox-dev-key' }
 
@@ -168,5 +170,14 @@ describe('a notice to every user', () => {
       expect((await get('/dev/push', bearer(app, userId))).json()).toEqual([{ title: '春耕', content: '{"resTitle":"春耕"}', payload: '' }])
     }
     expect(app.db.prepare('SELECT COUNT(*) FROM push_messages WHERE user_id = ?').pluck().get(disabled)).toBe(0)
+  })
+})
+
+describe('starting again from the seed', () => {
+  it('ends every operator’s watch, so the staff answer by themselves again', async () => {
+    await get('/dev/chat/shops/3/conversations')
+    expect(staffDeskOf(app.db)?.attended(SERVICE_USERS[3])).toBe(true)
+    expect((await post('/dev/reset', {})).statusCode).toBe(200)
+    expect(staffDeskOf(app.db)?.attended(SERVICE_USERS[3])).toBe(false)
   })
 })

@@ -11,6 +11,8 @@ export interface StaffDesk {
   deliver(userId: number, text: string): void
   attend(staffId: number): void
   attended(staffId: number): boolean
+  /** Nobody answers for any staff any more (the sandbox starts again from its seed). */
+  forget(): void
 }
 
 const desks = new WeakMap<DB, StaffDesk>()
@@ -21,6 +23,7 @@ export function createStaffDesk(db: DB, deliver: (userId: number, text: string) 
     deliver,
     attend: staffId => void until.set(staffId, now() + ATTENDED_MS),
     attended: staffId => (until.get(staffId) ?? 0) > now(),
+    forget: () => until.clear(),
   }
   desks.set(db, desk)
   return desk
