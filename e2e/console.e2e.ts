@@ -4,7 +4,7 @@ import { eventually, journey } from './harness.ts'
 import { buyNow } from './helpers/checkout.ts'
 import { fillDialog, openConsole } from './helpers/console.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
-import { BUYER, ordersIn, tokenOf } from './helpers/service.ts'
+import { BUYER, ordersIn, placeOrder, tokenOf } from './helpers/service.ts'
 
 // A buyer on the phone and an operator on the console, each in a browser of their own.
 
@@ -269,3 +269,22 @@ async function fillDialogKeepOpen(page: Page, values: Record<string, string>, co
   for (const [label, value] of Object.entries(values)) await dialog.getByLabel(label).fill(value)
   await dialog.getByRole('button', { name: confirm, exact: true }).click()
 }
+
+journey('快进 on the console moves the service clock: an unpaid order lapses, and the clock goes back on request', async ({ context, api, baseUrl, devGet }) => {
+  const token = await tokenOf(api)
+  const unpaid = await placeOrder(api, token, 3, 31)
+  const operator = await openConsole(context, baseUrl)
+  await operator.page.getByRole('navigation', { name: '运营台栏目' }).getByRole('link', { name: '时钟', exact: true }).click()
+  await operator.page.getByText('与实际时间一致').waitFor()
+  await operator.page.getByLabel('快进数量').fill('31')
+  await operator.page.getByRole('button', { name: '快进', exact: true }).click()
+  await operator.notice('时钟已快进 31分钟').waitFor()
+  await operator.page.getByText('比实际时间快31分钟').waitFor()
+  assert.equal((await devGet<any>('/dev/clock')).offsetSeconds, 31 * 60)
+  assert.equal((await api.get(`/order/order/sDetail/${unpaid.id}`, { token })).body.status, 4, 'the unpaid order has lapsed')
+
+  await operator.page.getByRole('button', { name: '恢复实际时间' }).click()
+  await operator.page.getByText('与实际时间一致').waitFor()
+  assert.equal((await devGet<any>('/dev/clock')).offsetSeconds, 0)
+  await operator.close()
+})
