@@ -148,5 +148,18 @@ export default tseslint.config(
     },
   },
   { files: ['sandbox/src/plugins/**'], rules: { 'no-restricted-imports': 'off' } },
+  // The operator console is a browser page of its own; it shares only record types with the app and the sandbox.
+  { files: ['console/src/**'], languageOptions: { globals: { ...globals.browser } } },
+  { files: ['console/*.ts'], languageOptions: { globals: { ...globals.node } } },
+  {
+    files: ['console/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/src/**', '**/sandbox/src/**'], allowTypeImports: true, message: 'The console takes only record types from the app and the sandbox.' }] },
+      ],
+    },
+  },
   { files: ['sandbox/src/db/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
 )

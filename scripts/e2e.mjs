@@ -63,7 +63,7 @@ function ownSandboxEnv(file) {
   return env
 }
 
-async function startSandbox({ name, dataDir, clientDir, env = {} }) {
+async function startSandbox({ name, dataDir, clientDir, consoleDir, env = {} }) {
   mkdirSync(dataDir, { recursive: true })
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
@@ -79,6 +79,7 @@ async function startSandbox({ name, dataDir, clientDir, env = {} }) {
       SANDBOX_UPLOAD_DIR: path.join(dataDir, 'uploads'),
       SANDBOX_RESET: '1',
       SANDBOX_CLIENT_DIR: clientDir,
+      SANDBOX_CONSOLE_DIR: consoleDir,
       // The journeys drive the dev routes (reset, clock, shipping…) with the harness's key.
       DEV_MODE: '1',
       DEV_KEY: process.env.DEV_KEY || 'sandbox-dev-key',
@@ -160,13 +161,21 @@ async function main() {
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     if (build.status !== 0) throw new Error('the client build failed')
+    const consoleDir = path.join(dataDir, 'console')
+    console.log('e2e: building the operator console')
+    const consoleBuild = spawnSync('npm', ['run', 'build', '-w', 'console', '--', '--outDir', consoleDir, '--emptyOutDir', '--bypass-lock'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    if (consoleBuild.status !== 0) throw new Error('the console build failed')
 
-    const shared = await startSandbox({ name: 'sandbox', dataDir, clientDir })
+    const shared = await startSandbox({ name: 'sandbox', dataDir, clientDir, consoleDir })
     sandboxes.push(shared)
     console.log(`e2e: sandbox on ${shared.baseUrl}`)
 
     // The build the sandboxes serve, for journeys that serve it from a sandbox of their own.
     process.env.E2E_CLIENT_DIR = clientDir
+    process.env.E2E_CONSOLE_DIR = consoleDir
     const files = journeyFiles()
     // A file that names sandbox settings of its own (chaos mode, say) gets its own sandbox and runs beside the
     // others, so its slow network never slows them down.
@@ -174,7 +183,7 @@ async function main() {
     const together = files.filter((file) => !ownSandboxEnv(file))
     const runApart = apart.map(async (file) => {
       const name = `sandbox-${path.basename(file, '.e2e.ts')}`
-      const own = await startSandbox({ name, dataDir: path.join(dataDir, name), clientDir, env: ownSandboxEnv(file) })
+      const own = await startSandbox({ name, dataDir: path.join(dataDir, name), clientDir, consoleDir, env: ownSandboxEnv(file) })
       sandboxes.push(own)
       console.log(`e2e: ${path.basename(file)} on its own sandbox ${own.baseUrl} (${Object.keys(ownSandboxEnv(file)).join(', ')})`)
       return runFile(file, own.baseUrl, chromium, dataDir)

@@ -26,7 +26,7 @@ function readJson(file) {
 }
 
 try {
-  if (!step('type-check (app, sandbox, journeys)', 'npm', ['run', 'typecheck'])) failed += 1
+  if (!step('type-check (app, sandbox, console, journeys)', 'npm', ['run', 'typecheck'])) failed += 1
   // Warnings (the `any`s still to type) are listed by `npm run lint`; here only errors are shown.
   if (!step('lint', 'npm', ['run', 'lint', '--', '--quiet'])) failed += 1
 

@@ -15,6 +15,8 @@ export interface Settings {
   dev: boolean
   /** Where the built client is served from ('' = do not serve it). */
   clientDir: string
+  /** Where the built operator console is served from at /console (dev mode only). */
+  consoleDir: string
   uploadDir: string
   oauthClientId: string
   oauthClientSecret: string
@@ -58,6 +60,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reset: env.SANDBOX_RESET === '1',
     dev,
     clientDir: env.SANDBOX_CLIENT_DIR ?? path.resolve(SANDBOX_ROOT, '..', 'app', 'dist'),
+    consoleDir: env.SANDBOX_CONSOLE_DIR ?? path.resolve(SANDBOX_ROOT, '..', 'console', 'dist'),
     uploadDir: env.SANDBOX_UPLOAD_DIR ?? path.join(SANDBOX_ROOT, 'data', 'uploads'),
     oauthClientId: env.OAUTH_CLIENT_ID ?? 'kvr-app',
     oauthClientSecret: env.OAUTH_CLIENT_SECRET ?? 'qmsbox',

@@ -185,13 +185,19 @@ export function resubmitComplaint(db: DB, c: ChangedComplaint): ComplaintWriteRe
 }
 
 /** The operators' decision: 5 with the rectification statement, 6 with the reason for the rejection. */
-export function decideComplaint(db: DB, complaintId: number, type: 5 | 6, text: string, now: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE complaints SET type = ?, dispose_user = CASE WHEN ? = 5 THEN ? END, ignore_user = CASE WHEN ? = 6 THEN ? END,
-                updated_at = ? WHERE complaint_id = ?`,
-      )
-      .run(type, type, text, type, text, now, complaintId).changes === 1
-  )
+/**
+ * Closes an open complaint as handled (5) or rejected (6). A complaint already closed keeps its decision, so two
+ * operators deciding at once cannot overwrite each other.
+ */
+export function decideComplaint(db: DB, complaintId: number, type: 5 | 6, text: string, now: number): 'decided' | 'missing' | 'closed' {
+  return db.transaction(() => {
+    const current = db.prepare('SELECT type FROM complaints WHERE complaint_id = ?').pluck().get(complaintId) as number | undefined
+    if (current === undefined) return 'missing'
+    if (current === COMPLAINT_ENDED || current === COMPLAINT_REJECTED) return 'closed'
+    db.prepare(
+      `UPDATE complaints SET type = ?, dispose_user = CASE WHEN ? = 5 THEN ? END, ignore_user = CASE WHEN ? = 6 THEN ? END,
+              updated_at = ? WHERE complaint_id = ?`,
+    ).run(type, type, text, type, text, now, complaintId)
+    return 'decided'
+  })()
 }

@@ -21,6 +21,22 @@ export function queuePush(db: DB, userId: number, msg: PushMessage, now: number)
   )
 }
 
+/** Who a notice can be sent to: every account that may sign in. */
+export function recipients(db: DB): { userId: number; name: string; phone: string }[] {
+  return db
+    .prepare("SELECT user_id AS userId, COALESCE(nick_name, name, '') AS name, phone FROM users WHERE disabled = 0 ORDER BY user_id")
+    .all() as { userId: number; name: string; phone: string }[]
+}
+
+/** Queues the same message for every account that may sign in, all or none; answers how many. */
+export function queuePushToAll(db: DB, msg: PushMessage, now: number): number {
+  return db.transaction(() => {
+    const ids = db.prepare('SELECT user_id FROM users WHERE disabled = 0').pluck().all() as number[]
+    for (const userId of ids) queuePush(db, userId, msg, now)
+    return ids.length
+  })()
+}
+
 /** Takes the user's undelivered messages, oldest first. */
 export function drainPush(db: DB, userId: number, now: number): PushMessage[] {
   return db.transaction(() => {

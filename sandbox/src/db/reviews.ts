@@ -107,6 +107,16 @@ export function userReviews(db: DB, userId: number): ReviewRecord[] {
   ).map(toReview)
 }
 
+/** Reviews of a shop's goods, newest first; `unanswered` keeps those without the shop's reply. */
+export function shopReviews(db: DB, shopId: number, unanswered: boolean, limit: number, offset = 0): ReviewRecord[] {
+  const filter = unanswered ? " AND COALESCE(r.shop_reply, '') = ''" : ''
+  return (
+    db
+      .prepare(`${REVIEW_SELECT} WHERE r.shop_id = ?${filter} ORDER BY r.created_at DESC, r.comment_id DESC LIMIT ? OFFSET ?`)
+      .all(shopId, limit, offset) as ReviewRow[]
+  ).map(toReview)
+}
+
 export function userReviewCount(db: DB, userId: number): number {
   return db.prepare('SELECT COUNT(*) FROM reviews WHERE user_id = ?').pluck().get(userId) as number
 }

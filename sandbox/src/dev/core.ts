@@ -4,6 +4,7 @@ import { isOperator } from './index.ts'
 import { lastSmsCode } from '../db/identity.ts'
 import { appInfo, setAppVersion } from '../db/content.ts'
 import { resetToSeed } from '../db/database.ts'
+import { staffDeskOf } from '../socket/staffDesk.ts'
 import { packageFile } from '../pictures/packages.ts'
 import { appInfoSchema } from '../routes/content.ts'
 import { obj, out, int, str } from '../routes/schemas.ts'
@@ -17,6 +18,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   app.post('/dev/reset', { schema: { response: { 200: out({ ok: { type: 'boolean' } }) } } }, async () => {
     resetToSeed(app.db, app.settings)
     app.clock.offsetSeconds = 0
+    staffDeskOf(app.db)?.forget()
     return { ok: true }
   })
 

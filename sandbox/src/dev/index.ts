@@ -4,6 +4,9 @@ import core from './core.ts'
 import trade from './trade.ts'
 import social from './social.ts'
 import push from './push.ts'
+import shopDesk from './shopDesk.ts'
+import consoleRoutes from './console.ts'
+import operatorLists from './lists.ts'
 
 /** Operator actions (ship, decide, move the clock…) need the X-Dev-Key header besides dev mode. */
 export function isOperator(app: FastifyInstance, request: FastifyRequest): boolean {
@@ -17,5 +20,5 @@ export function isOperator(app: FastifyInstance, request: FastifyRequest): boole
 
 /** Sandbox-only controls; registered only in dev mode, never reachable otherwise. */
 export async function registerDevRoutes(app: FastifyInstance): Promise<void> {
-  for (const area of [core, trade, social, push]) await app.register(area)
+  for (const area of [core, trade, social, push, shopDesk, operatorLists, consoleRoutes]) await app.register(area)
 }

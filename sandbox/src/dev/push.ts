@@ -42,6 +42,45 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
         return { id: push.queuePush(app.db, userId, { title, content, payload }, app.clock.now()) }
       },
     )
+
+    // The same message for every account that may sign in, queued in one go.
+    operator.post<{ Body: push.PushMessage }>(
+      '/dev/push/all',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['content'],
+            additionalProperties: false,
+            properties: {
+              title: { type: 'string', maxLength: 200, default: '' },
+              content: { type: 'string', maxLength: TEXT_MAX },
+              payload: { type: 'string', maxLength: TEXT_MAX, default: '' },
+            },
+          },
+          response: { 200: { type: 'object', properties: { count: { type: 'integer' } } } },
+        },
+      },
+      async request => {
+        const { title, content, payload } = request.body
+        return { count: push.queuePushToAll(app.db, { title, content, payload }, app.clock.now()) }
+      },
+    )
+
+    operator.get(
+      '/dev/push/recipients',
+      {
+        schema: {
+          response: {
+            200: {
+              type: 'array',
+              items: { type: 'object', properties: { userId: { type: 'integer' }, name: { type: 'string' }, phone: { type: 'string' } } },
+            },
+          },
+        },
+      },
+      async () => push.recipients(app.db),
+    )
   })
 
   await app.register(async client => {

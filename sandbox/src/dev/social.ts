@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { uid } from '../plugins/auth.ts'
-import { notFound } from '../plugins/errors.ts'
+import { conflict, notFound } from '../plugins/errors.ts'
 import { isOperator } from './index.ts'
 import { id } from '../routes/schemas.ts'
 import * as complaints from '../db/complaints.ts'
@@ -38,7 +38,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
       async request => {
         const { type, text } = request.body
-        if (!complaints.decideComplaint(app.db, request.params.id, type, text, app.clock.now())) throw notFound('投诉不存在')
+        const outcome = complaints.decideComplaint(app.db, request.params.id, type, text, app.clock.now())
+        if (outcome === 'missing') throw notFound('投诉不存在')
+        if (outcome === 'closed') throw conflict('投诉已处理')
         return {}
       },
     )

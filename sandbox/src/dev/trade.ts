@@ -4,6 +4,7 @@ import { id } from '../routes/schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { conflict, HttpError, notFound } from '../plugins/errors.ts'
 import { moveStatus, orderForOperator, saveExpressTrace } from '../db/orders.ts'
+import { addExpressEntry, orderDelivery, returnParcelSent } from '../db/operator.ts'
 import { saveRejection, saveReturnAddress } from '../db/refunds.ts'
 import { changeBalance, decideWithdrawal, insertBill, withdrawalById } from '../db/account.ts'
 import { sessionByNonce, sessionByPrepayId } from '../db/payments.ts'
@@ -16,6 +17,8 @@ import { inTransaction } from '../db/database.ts'
 const ok = { 200: { type: 'object', properties: {} } } as const
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const
 const optionalText = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const statusAnswer = { 200: { type: 'object', properties: { status: { type: 'integer' } } } } as const
+const SIGNED_TRACE_TEXT = '【收货地】您的快件已签收，签收人：本人，感谢使用'
 
 const DEFAULT_RETURN_ADDRESS = {
   consignee: '店铺售后部',
@@ -40,6 +43,19 @@ interface RefundBody {
   address?: string
   remark?: string
   isShow?: number
+}
+
+/** The money of a refunded order goes back to the buyer's balance, with its bill. */
+function bookRefund(app: FastifyInstance, order: { id: number; user_id: number; pay_cents: number }): void {
+  changeBalance(app.db, order.user_id, order.pay_cents)
+  insertBill(app.db, order.user_id, {
+    types: BILL_TYPE.refund,
+    state: 0,
+    moneyCents: order.pay_cents,
+    accountantId: 1,
+    updateTime: app.clock.nowSeconds(),
+    path: `/pages/order/detail?oId=${order.id}`,
+  })
 }
 
 function orderRow(app: FastifyInstance, id: number) {
@@ -178,21 +194,83 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
               b.isShow ?? 1,
             )
           }
-          if (decision === 'refund') {
-            changeBalance(db, order.user_id, order.pay_cents)
-            insertBill(db, order.user_id, {
-              types: BILL_TYPE.refund,
-              state: 0,
-              moneyCents: order.pay_cents,
-              accountantId: 1,
-              updateTime: app.clock.nowSeconds(),
-              path: `/pages/order/detail?oId=${order.id}`,
-            })
-          }
+          if (decision === 'refund') bookRefund(app, order)
           return { status: target }
         })
       },
     )
+
+    // The shop refunds at once: a request not yet decided, one without a parcel, or one whose parcel it will not wait for.
+    scope.post<{ Params: { id: number } }>(
+      '/dev/orders/:id/agreeRefund',
+      { schema: { params: idParams, response: statusAnswer } },
+      async request =>
+        inTransaction(db, () => {
+          const order = orderRow(app, request.params.id)
+          const from = [ORDER_STATUS.returnRequested, ORDER_STATUS.refunding, ORDER_STATUS.returnAwaitingParcel]
+          if (!from.includes(order.status as (typeof from)[number]) || !moveStatus(db, order.id, [order.status], ORDER_STATUS.refunded)) {
+            throw conflict('订单状态已变更')
+          }
+          bookRefund(app, order)
+          return { status: ORDER_STATUS.refunded }
+        }),
+    )
+
+    // The returned goods have arrived: the money goes back.
+    scope.post<{ Params: { id: number } }>(
+      '/dev/orders/:id/returnReceived',
+      { schema: { params: idParams, response: statusAnswer } },
+      async request =>
+        inTransaction(db, () => {
+          const order = orderRow(app, request.params.id)
+          const waiting =
+            order.status === ORDER_STATUS.returnAwaitingParcel || (order.status === ORDER_STATUS.refunding && returnParcelSent(db, order.id))
+          if (!waiting || !moveStatus(db, order.id, [order.status], ORDER_STATUS.refunded)) throw conflict('该订单没有待收的退货')
+          bookRefund(app, order)
+          return { status: ORDER_STATUS.refunded }
+        }),
+    )
+
+    // A new line of a shipped order's trace; without a time it happened now.
+    scope.post<{ Params: { id: number }; Body: { time?: number | string; status: string } }>(
+      '/dev/orders/:id/trace',
+      {
+        schema: {
+          params: idParams,
+          body: {
+            type: 'object',
+            required: ['status'],
+            properties: { time: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 19 }] }, status: { type: 'string', minLength: 1, maxLength: 200 } },
+          },
+          response: ok,
+        },
+      },
+      async request => {
+        const { time, status } = request.body
+        const at = typeof time === 'number' ? time : time ? parseDateTime(time) : app.clock.nowSeconds()
+        if (at == null) throw new HttpError(400, '参数错误: 时间格式应为 YYYY-MM-DD HH:mm:ss')
+        if (!status.trim()) throw new HttpError(400, '请填写物流信息')
+        inTransaction(db, () => {
+          const order = orderDelivery(db, request.params.id)
+          if (!order) throw notFound('订单不存在')
+          if (order.status !== ORDER_STATUS.shipped || !order.deliveryId) throw conflict('只有待收货的订单可以添加物流')
+          if (!addExpressEntry(db, order.deliveryId, at, status.trim())) throw conflict('该订单没有物流记录')
+        })
+        return {}
+      },
+    )
+
+    // The parcel is signed for: the order is received (as when the buyer confirms) and the trace says so.
+    scope.post<{ Params: { id: number } }>('/dev/orders/:id/sign', { schema: { params: idParams, response: statusAnswer } }, async request => {
+      const now = app.clock.nowSeconds()
+      return inTransaction(db, () => {
+        const order = orderDelivery(db, request.params.id)
+        if (!order) throw notFound('订单不存在')
+        if (!moveStatus(db, request.params.id, [ORDER_STATUS.shipped], ORDER_STATUS.awaitingReview, { confirmTime: now })) throw conflict('订单状态已变更')
+        if (order.deliveryId) addExpressEntry(db, order.deliveryId, now, SIGNED_TRACE_TEXT)
+        return { status: ORDER_STATUS.awaitingReview }
+      })
+    })
 
     scope.post<{ Params: { id: number }; Body: { state: 1 | 2 | 3; reasonRejection?: string } }>(
       '/dev/withdrawals/:id',

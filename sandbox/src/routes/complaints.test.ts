@@ -145,6 +145,8 @@ describe('complaints', () => {
 
     const decided = await app.inject({ method: 'POST', url: `/dev/complaints/${complaint.complaintId}`, headers: devKey(), payload: { type, text } })
     expect(decided.statusCode).toBe(200)
+    const again = await app.inject({ method: 'POST', url: `/dev/complaints/${complaint.complaintId}`, headers: devKey(), payload: { type: 11 - type, text: '改判' } })
+    expect(again.statusCode).toBe(409)
     const shown = (await post('/feedback/complaint/complaint/seletce', buyer, { complaintId: complaint.complaintId })).json()
     expect(shown).toMatchObject({ type, [field]: text })
 

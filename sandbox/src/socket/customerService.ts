@@ -13,6 +13,7 @@ import {
   FRAME_REFUSED,
   parseIncoming,
 } from '../rules/chat.ts'
+import { createStaffDesk } from './staffDesk.ts'
 
 const FRAME_MAX_BYTES = 16 * 1024
 
@@ -48,6 +49,8 @@ export default async function customerServiceSocket(app: FastifyInstance): Promi
       if (socket.readyState === socket.OPEN) socket.send(text)
     }
   }
+
+  const desk = createStaffDesk(app.db, deliver)
 
   const conversationFrame = (userId: number) =>
     frame(FRAME_CONVERSATIONS, { count: chat.unreadCount(app.db, userId), list: chat.conversationList(app.db, userId) })
@@ -115,7 +118,7 @@ export default async function customerServiceSocket(app: FastifyInstance): Promi
           })
           // The sender's chat page shows its own line already; an echo would double it.
           deliver(incoming.receiveUserId, frame(FRAME_MESSAGE, message))
-          if (!sockets.has(incoming.receiveUserId) && chat.isServiceAccount(app.db, incoming.receiveUserId)) {
+          if (!sockets.has(incoming.receiveUserId) && !desk.attended(incoming.receiveUserId) && chat.isServiceAccount(app.db, incoming.receiveUserId)) {
             scheduleBotReply(incoming.simpleId, incoming.receiveUserId, me, incoming.content)
           }
         } catch (err) {
