@@ -6,6 +6,7 @@ import type { PushMessage } from '@/platform/push/types'
 import { useStore } from '@/store'
 import { startAppRoot, type AppRootDeps } from './appRoot'
 import { landingTarget } from './landing'
+import { ok } from '@/test/kit'
 
 const mocked = vi.hoisted(() => ({ getAddress: vi.fn(), getSetting: vi.fn() }))
 vi.mock('@/common/api/AddressApi', () => ({ default: { getAddress: mocked.getAddress } }))
@@ -17,7 +18,6 @@ vi.mock('@/platform/runtime', () => ({}))
 vi.mock('@/platform/runtime/web', () => ({}))
 vi.mock('@/common/socket', async orig => ({ ...(await orig<object>()), serviceSocket: { stop: vi.fn(), open: vi.fn() } }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const QR_PREFIX = 'quelmora://app.quelmora.cn/qrcode/'
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()

@@ -5,8 +5,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import Activity from './activity.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   const activity = {
     name: '丰收节·产地直供',
     template: {

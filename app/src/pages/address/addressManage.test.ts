@@ -3,8 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import EditorPage from './addressManage.vue'
 import { checkAddress, parseAddressData, useAddressEditor, type AddressEditorDeps } from './addressManage'
-
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+import { ok } from '@/test/kit'
 
 const PLACE = { name: '西湖文化广场', address: '杭州市下城区', latitude: 30.28, longitude: 120.17 }
 const LOOKUP = { province: '浙江省', city: '杭州市', district: '下城区', smallAddress: '中山北路1号', provinceCode: 33, cityCode: 3301 }

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import AddPage from './addComplaint.vue'
+import { ok } from '@/test/kit'
 
 const api = vi.hoisted(() => ({
   complaint: { selectOption: vi.fn(), addComplaint: vi.fn() },
@@ -13,7 +14,6 @@ vi.mock('@/common/api/ComplaintApi', () => ({ default: api.complaint, ComplaintA
 vi.mock('@/common/api/order/OrderApi', () => ({ default: api.order, OrderApi: api.order }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const ORDER = {
   id: 31,
   shopId: 4,

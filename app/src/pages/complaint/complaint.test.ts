@@ -4,6 +4,7 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import DetailPage from './complaint.vue'
 import UpdatePage from './updateComplaint/updateComplaint.vue'
+import { ok } from '@/test/kit'
 
 const api = vi.hoisted(() => ({
   complaint: { selectOption: vi.fn(), selectComplaintId: vi.fn(), resubmitComplaint: vi.fn() },
@@ -14,7 +15,6 @@ vi.mock('@/common/api/ComplaintApi', () => ({ default: api.complaint, ComplaintA
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 vi.mock('@/platform/media', () => ({ ...api.media, chooseImage: vi.fn(), chooseVideo: vi.fn() }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const RECORD = {
   complaintId: 12,
   orderId: 31,

@@ -4,11 +4,11 @@ import { mountPage } from '@/test/mountPage'
 import ListPage from './complaintList.vue'
 import { complaintNote, drawerOrder } from './complaintList'
 import { chinaDate } from '@/test/chinaTime'
+import { ok } from '@/test/kit'
 
 const api = vi.hoisted(() => ({ selectComplaint: vi.fn(), selectOrder: vi.fn() }))
 vi.mock('@/common/api/ComplaintApi', () => ({ default: api, ComplaintApi: api }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const ORDER = {
   id: 31,
   shopName: '绿野农庄',

@@ -5,6 +5,7 @@ import { useStore } from '@/store'
 import FeedbackPage from './feedback.vue'
 import { isTextLengthAccepted, useFeedbackPage, type FeedbackDeps } from './feedback'
 import { chinaDate } from '@/test/chinaTime'
+import { ok } from '@/test/kit'
 
 const api = vi.hoisted(() => ({
   feedback: { addFeedback: vi.fn() },
@@ -13,7 +14,6 @@ const api = vi.hoisted(() => ({
 vi.mock('@/common/api/FeedbackApi', () => ({ default: api.feedback, FeedbackApi: api.feedback }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const TEXT = '首页的活动倒计时结束以后仍然显示可以抢购，点进去却提示活动已结束，希望尽快修复这个显示问题，谢谢你们的辛苦工作。'
 
 beforeEach(() => {

@@ -4,6 +4,7 @@ import { mountPage } from '@/test/mountPage'
 import HelpPage from './feedbackHelp.vue'
 import { feedbackId, greeted, isMissing } from './feedbackHelp'
 import { chinaDate } from '@/test/chinaTime'
+import { ok } from '@/test/kit'
 
 const api = vi.hoisted(() => ({
   feedback: { selectFeedback: vi.fn(), reverseFeedback: vi.fn() },
@@ -14,7 +15,6 @@ vi.mock('@/common/api/FeedbackApi', () => ({ default: api.feedback, FeedbackApi:
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 vi.mock('@/platform/media', () => api.media)
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const RECORD = {
   feedback: 44,
   time: chinaDate(2020, 2, 5, 9, 7).getTime(),

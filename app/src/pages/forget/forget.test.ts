@@ -4,11 +4,11 @@ import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import RecoveryPage from './forget.vue'
 import { useRecoveryPage, type RecoveryDeps } from './forget'
+import { ok } from '@/test/kit'
 
 const sms = vi.hoisted(() => ({ getSmsCode: vi.fn(async () => ({ data: { smsSecret: 'page-secret' } })) }))
 vi.mock('@/common/api/SmsApi', () => ({ default: sms }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const PHONE = '13800000002'
 
 function fakeDeps() {

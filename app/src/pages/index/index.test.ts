@@ -5,8 +5,7 @@ import type { SocketFrame } from '@/common/socket/serviceSocket'
 import type { LiveCallback } from '@/platform/plugins/liveRoom/types'
 import { oncePerVersion } from '@/common/version'
 import { platformAdverts, toolRow, useHomePage, type HomeDeps, type LiveSignIn } from './index'
-
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+import { ok } from '@/test/kit'
 
 const sig = (userID: string): LiveSignIn => ({ sdkAppID: 1400, userID, userName: `u${userID}`, userAvatar: '', userSig: `sig-${userID}` })
 

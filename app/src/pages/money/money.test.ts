@@ -9,8 +9,8 @@ import { billRow, cardFigure, openableUrl, type Bill } from './money'
 // Lists left mounted would answer later tests' scrolls.
 enableAutoUnmount(afterEach)
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     pages: [] as unknown[][],

@@ -4,8 +4,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import RechargePage from './recharge.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     /** Answers of the modal dialogs by title; a title not listed is confirmed. */

@@ -4,8 +4,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import WithdrawPage from './withdraw.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     answers: {} as Record<string, boolean>,

@@ -5,8 +5,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import CreateOrder from './createOrder.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = (data: unknown) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   const offer = { beginTime: '', endTime: '', cutMoney: 5 }
   return {
     offer,

@@ -5,8 +5,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import CreateOrderCart from './createOrderCart.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = (data: unknown) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   const info = (goodsName: string, shopPrice: number, category: number, shopCategory: number, shopId: number) => ({
     picture: [`/p/${goodsName}.jpg`], goodsName, shopPrice, category, shopCategory, shopId,
   })

@@ -11,8 +11,8 @@ import {
   type CreateOrderCartDeps,
   type ServiceShopGroup,
 } from './createOrderCart'
+import { ok } from '@/test/kit'
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const fail = () => Promise.reject({ message: '请求出错' })
 
 const HOME: AddressRecord = { addressId: 11, userName: '李雷', mobile: '13800000001', addressName: '科技园', addressDetail: '广东省深圳市南山区', doorplate: '8栋', provinceCode: 440000 }

@@ -4,8 +4,8 @@ import { mountPage, type MountPageOptions } from '@/test/mountPage'
 import { parseUrl } from '@/platform/navigator/url'
 import DetailPage from './detail.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: {

@@ -9,8 +9,8 @@ enableAutoUnmount(afterEach)
 import OrderPage from './order.vue'
 import { chinaDate } from '@/test/chinaTime'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: {

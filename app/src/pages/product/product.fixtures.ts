@@ -1,11 +1,10 @@
 /** A small in-memory product service for the product page's tests. */
 import { vi } from 'vitest'
+import { ok } from '@/test/kit'
 import type { Id } from '@/common/api/types'
 import type { GoodsRecord } from '@/common/api/GoodsApi'
 import type { SkuRecord } from '@/common/api/SkuApi'
 import type { ProductDeps, SpecEntry } from './product'
-
-const ok = <T>(data: T, statusCode = 200) => Promise.resolve({ statusCode, data, header: {} })
 
 export const GOODS: GoodsRecord = {
   goodsName: '五常大米', shopPrice: 8, marketPrice: 10, saleNum: 120, stock: 30, picture: ['/g/1.jpg', '/g/2.jpg'],

@@ -6,8 +6,8 @@ import type { RefundRecord } from '@/common/order'
 import { storedPictures } from './upload'
 import ParticularsPage from './particulars.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: { particulars: vi.fn(), addDeliveryId: vi.fn() },

@@ -4,8 +4,8 @@ import { mountPage } from '@/test/mountPage'
 import { formRefusal, refundTypeOf } from './reGoods'
 import ReGoodsPage from './reGoods.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: { orderDetail: vi.fn(), reGoods: vi.fn() },

@@ -5,8 +5,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import ShopActivity from './activity.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   const coupon = (couponId: number, endTime: string) =>
     ({ couponId, shopName: '青禾农场', discounts: 5, limited: 80, startTime: '2020-10-01 00:00:00', endTime })
   return {

@@ -6,8 +6,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import ShopHome from './index.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   const coupon = (couponId: number, endTime: string) =>
     ({ couponId, shopName: '青禾农场', discounts: 10, limited: 100, startTime: '2020-10-01 00:00:00', endTime })
   const shop = {
