@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { Prompts } from '@/platform/prompts'
+import type { ModalOptions, Prompts, ToastOptions } from '@/platform/prompts'
 
 /** A service answer with HTTP 200 (or the status given), as the transport hands it to the client. */
 export const ok = <T>(data: T, statusCode = 200) => Promise.resolve({ statusCode, header: {}, data })
@@ -10,15 +10,15 @@ export const fail = (message = 'failed') => Promise.reject(new Error(message))
 /** Every prompt as a spy; a modal resolves `confirm`, sheets and pickers are dismissed. */
 export function fakePrompts(confirm = true) {
   return {
-    toast: vi.fn<Prompts['toast']>(),
-    hideToast: vi.fn<Prompts['hideToast']>(),
-    modal: vi.fn<Prompts['modal']>(async () => confirm),
-    alert: vi.fn<Prompts['alert']>(async () => {}),
-    actionSheet: vi.fn<Prompts['actionSheet']>(async () => -1),
-    showLoading: vi.fn<Prompts['showLoading']>(),
-    hideLoading: vi.fn<Prompts['hideLoading']>(),
-    picker: vi.fn<Prompts['picker']>(async () => -1),
-  }
+    toast: vi.fn((_options: ToastOptions) => {}),
+    hideToast: vi.fn(() => {}),
+    modal: vi.fn(async (_options: ModalOptions) => confirm),
+    alert: vi.fn(async (_content: string, _title?: string) => {}),
+    actionSheet: vi.fn(async (_items: string[]) => -1),
+    showLoading: vi.fn((_title?: string, _mask?: boolean) => {}),
+    hideLoading: vi.fn(() => {}),
+    picker: vi.fn(async (_columns: string[], _current?: number, _title?: string) => -1),
+  } satisfies Prompts
 }
 
 /** The toast titles shown so far, in order. */

@@ -6,7 +6,7 @@ import type { PushMessage } from '@/platform/push/types'
 import { useStore } from '@/store'
 import { startAppRoot, type AppRootDeps } from './appRoot'
 import { landingTarget } from './landing'
-import { ok } from '@/test/kit'
+import { fakePrompts, ok } from '@/test/kit'
 
 const mocked = vi.hoisted(() => ({ getAddress: vi.fn(), getSetting: vi.fn() }))
 vi.mock('@/common/api/AddressApi', () => ({ default: { getAddress: mocked.getAddress } }))
@@ -77,7 +77,7 @@ function setup(o: Options = {}) {
       isRegisteredPath: () => true,
       setTitleNViewButtonRedDot: vi.fn(),
     },
-    prompts: { toast: vi.fn() },
+    prompts: fakePrompts(),
     socket: { open: vi.fn() },
     checkForUpdate: vi.fn(async () => {}),
   }

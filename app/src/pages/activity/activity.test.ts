@@ -6,7 +6,7 @@ import { useStore } from '@/store'
 import Activity from './activity.vue'
 
 const fake = await vi.hoisted(async () => {
-  const { ok } = await import('@/test/kit')
+  const { fakePrompts, ok } = await import('@/test/kit')
   const activity = {
     name: '丰收节·产地直供',
     template: {
@@ -26,7 +26,7 @@ const fake = await vi.hoisted(async () => {
     activity,
     ActivityApi: { getActivity: vi.fn((_id: unknown): Promise<any> => ok(activity)) },
     CouponApi: { receiveCoupon: vi.fn((_id: unknown) => ok({})) },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/ActivityApi', () => ({ default: fake.ActivityApi, ActivityApi: fake.ActivityApi }))

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { PagingRecord } from '@/common/api/types'
 import { cartTotal, isTickable, toCartLine, useCartPage, type CartDeps, type CartEntry } from './cart'
+import { fakePrompts } from '@/test/kit'
 
 let nextSku = 1
 function entry(over: Partial<CartEntry> = {}): CartEntry {
@@ -31,7 +32,7 @@ function setup(rows: CartEntry[], { hasLogin = true } = {}) {
     CartApi,
     store,
     nav: { navigateTo: vi.fn(async (_url: string) => {}), switchTab: vi.fn(async (_url: string) => {}) },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true) },
+    prompts: fakePrompts(),
   } satisfies CartDeps
   const page = useCartPage(deps)
   return { page, deps, store }

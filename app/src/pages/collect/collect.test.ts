@@ -8,6 +8,7 @@ import { useStore } from '@/store'
 import type { CollectEntry } from '@/common/api/CollectApi'
 import { isEnabled, useCollectPage, type CollectDeps } from './collect'
 import Collect from './collect.vue'
+import { fakePrompts } from '@/test/kit'
 
 const favourite = (goodsId: number, over: Partial<CollectEntry> = {}): CollectEntry => ({
   goodsId, goodsName: `商品${goodsId}`, picture: `/g/${goodsId}.jpg`, collectNum: 3, shopPrice: 19.9, isEnable: 1, ...over,
@@ -46,7 +47,7 @@ function setup(rows: CollectEntry[], { hasLogin = true } = {}) {
     CollectApi,
     store: { hasLogin },
     nav: { navigateTo: vi.fn(async (_url: string) => {}), switchTab: vi.fn(async (_url: string) => {}) },
-    prompts: { toast: vi.fn() },
+    prompts: fakePrompts(),
   } satisfies CollectDeps
   return { page: useCollectPage(deps), deps, CollectApi }
 }

@@ -5,11 +5,14 @@ import { useStore } from '@/store'
 import AddPage from './addComplaint.vue'
 import { ok } from '@/test/kit'
 
-const api = vi.hoisted(() => ({
-  complaint: { selectOption: vi.fn(), addComplaint: vi.fn() },
-  order: { orderDetail: vi.fn() },
-  prompts: { showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), toast: vi.fn(), picker: vi.fn() },
-}))
+const api = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    complaint: { selectOption: vi.fn(), addComplaint: vi.fn() },
+    order: { orderDetail: vi.fn() },
+    prompts: fakePrompts(false),
+  }
+})
 vi.mock('@/common/api/ComplaintApi', () => ({ default: api.complaint, ComplaintApi: api.complaint }))
 vi.mock('@/common/api/order/OrderApi', () => ({ default: api.order, OrderApi: api.order }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))

@@ -6,11 +6,14 @@ import DetailPage from './complaint.vue'
 import UpdatePage from './updateComplaint/updateComplaint.vue'
 import { ok } from '@/test/kit'
 
-const api = vi.hoisted(() => ({
-  complaint: { selectOption: vi.fn(), selectComplaintId: vi.fn(), resubmitComplaint: vi.fn() },
-  prompts: { modal: vi.fn(), toast: vi.fn(), picker: vi.fn() },
-  media: { previewImage: vi.fn(async () => {}), requestFullscreen: vi.fn(async () => {}) },
-}))
+const api = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    complaint: { selectOption: vi.fn(), selectComplaintId: vi.fn(), resubmitComplaint: vi.fn() },
+    prompts: fakePrompts(false),
+    media: { previewImage: vi.fn(async () => {}), requestFullscreen: vi.fn(async () => {}) },
+  }
+})
 vi.mock('@/common/api/ComplaintApi', () => ({ default: api.complaint, ComplaintApi: api.complaint }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 vi.mock('@/platform/media', () => ({ ...api.media, chooseImage: vi.fn(), chooseVideo: vi.fn() }))

@@ -7,10 +7,13 @@ import { isTextLengthAccepted, useFeedbackPage, type FeedbackDeps } from './feed
 import { chinaDate } from '@/test/chinaTime'
 import { ok } from '@/test/kit'
 
-const api = vi.hoisted(() => ({
-  feedback: { addFeedback: vi.fn() },
-  prompts: { modal: vi.fn(), toast: vi.fn() },
-}))
+const api = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    feedback: { addFeedback: vi.fn() },
+    prompts: fakePrompts(false),
+  }
+})
 vi.mock('@/common/api/FeedbackApi', () => ({ default: api.feedback, FeedbackApi: api.feedback }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 

@@ -6,11 +6,14 @@ import { feedbackId, greeted, isMissing } from './feedbackHelp'
 import { chinaDate } from '@/test/chinaTime'
 import { ok } from '@/test/kit'
 
-const api = vi.hoisted(() => ({
-  feedback: { selectFeedback: vi.fn(), reverseFeedback: vi.fn() },
-  prompts: { modal: vi.fn(), toast: vi.fn() },
-  media: { previewImage: vi.fn(async () => {}), requestFullscreen: vi.fn(async () => {}), chooseImage: vi.fn(), chooseVideo: vi.fn() },
-}))
+const api = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    feedback: { selectFeedback: vi.fn(), reverseFeedback: vi.fn() },
+    prompts: fakePrompts(false),
+    media: { previewImage: vi.fn(async () => {}), requestFullscreen: vi.fn(async () => {}), chooseImage: vi.fn(), chooseVideo: vi.fn() },
+  }
+})
 vi.mock('@/common/api/FeedbackApi', () => ({ default: api.feedback, FeedbackApi: api.feedback }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 vi.mock('@/platform/media', () => api.media)

@@ -10,13 +10,13 @@ import { billRow, cardFigure, openableUrl, type Bill } from './money'
 enableAutoUnmount(afterEach)
 
 const fake = await vi.hoisted(async () => {
-  const { ok } = await import('@/test/kit')
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     pages: [] as unknown[][],
     AccountApi: { AcoountInquire: vi.fn(), AccountUserDll: vi.fn() },
     OperationApi: { OperationMy: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
   }
 })
 vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))

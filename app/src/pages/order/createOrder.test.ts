@@ -5,7 +5,7 @@ import type { AddressRecord, CouponRecord, SettingRecord } from '@/common/api/ty
 import type { FreightTemplate } from '@/common/checkout'
 import { parseSingleItem } from '@/common/checkout'
 import { isInsideLiveWindow, useCreateOrderPage, type CheckoutGoods, type CreateOrderDeps } from './createOrder'
-import { ok } from '@/test/kit'
+import { fakePrompts, ok } from '@/test/kit'
 
 const fail = () => Promise.reject({ message: '请求出错' })
 
@@ -39,7 +39,7 @@ function setup(over: { addresses?: AddressRecord[]; setting?: SettingRecord; tem
     },
     store,
     nav: { navigateTo: vi.fn(async (_url: string) => {}), redirectTo: vi.fn(async (_url: string) => {}) },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
     now: () => Date.parse('2024-05-01T11:00:00+08:00'),
     formatDate: (v: unknown) => String(v).slice(0, 10),
   } satisfies CreateOrderDeps

@@ -5,7 +5,7 @@ import { parseUrl } from '@/platform/navigator/url'
 import DetailPage from './detail.vue'
 
 const fake = await vi.hoisted(async () => {
-  const { ok } = await import('@/test/kit')
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: {
@@ -13,7 +13,7 @@ const fake = await vi.hoisted(async () => {
       overdueOrder: vi.fn(() => ok({ code: 0 })),
       confirmOrder: vi.fn(() => ok({})),
     },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/order/OrderApi', () => ({ default: fake.OrderApi, OrderApi: fake.OrderApi }))

@@ -10,7 +10,7 @@ import OrderPage from './order.vue'
 import { chinaDate } from '@/test/chinaTime'
 
 const fake = await vi.hoisted(async () => {
-  const { ok } = await import('@/test/kit')
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: {
@@ -18,7 +18,7 @@ const fake = await vi.hoisted(async () => {
       overdueOrder: vi.fn(() => ok({ code: 0 })),
       concelOrder: vi.fn(() => ok({})),
     },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/order/OrderApi', () => ({ default: fake.OrderApi, OrderApi: fake.OrderApi }))

@@ -1,6 +1,6 @@
 /** A small in-memory product service for the product page's tests. */
 import { vi } from 'vitest'
-import { ok } from '@/test/kit'
+import { fakePrompts, ok } from '@/test/kit'
 import type { Id } from '@/common/api/types'
 import type { GoodsRecord } from '@/common/api/GoodsApi'
 import type { SkuRecord } from '@/common/api/SkuApi'
@@ -44,7 +44,7 @@ export function productDeps(over: { specs?: SpecEntry[]; hasLogin?: boolean; use
     ChatApi: { createdChat: vi.fn((_r: { sendUserId: Id; receiveUserId: Id }) => ok({ id: 42 })) },
     store,
     nav: { navigateTo: vi.fn(async (_u: string) => {}), redirectTo: vi.fn(async (_u: string) => {}), switchTab: vi.fn(async (_u: string) => {}) },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) },
+    prompts: fakePrompts(),
     shopMap: new Map(),
     previewImage: vi.fn(),
     wechat: { canShare: vi.fn(async () => false), share: vi.fn(async () => {}) },

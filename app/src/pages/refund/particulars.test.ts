@@ -7,11 +7,11 @@ import { storedPictures } from './upload'
 import ParticularsPage from './particulars.vue'
 
 const fake = await vi.hoisted(async () => {
-  const { ok } = await import('@/test/kit')
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: { particulars: vi.fn(), addDeliveryId: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
     media: { previewImage: vi.fn(async () => {}) },
   }
 })

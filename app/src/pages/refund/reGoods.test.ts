@@ -5,12 +5,12 @@ import { formRefusal, refundTypeOf } from './reGoods'
 import ReGoodsPage from './reGoods.vue'
 
 const fake = await vi.hoisted(async () => {
-  const { ok } = await import('@/test/kit')
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: { orderDetail: vi.fn(), reGoods: vi.fn() },
     FileApi: { imageUrl: 'http://svc/file/upload/image/binary', upload: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), picker: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
     media: { chooseImage: vi.fn(), previewImage: vi.fn(async () => {}) },
   }
 })

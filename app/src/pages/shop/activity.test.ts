@@ -6,7 +6,7 @@ import { useStore } from '@/store'
 import ShopActivity from './activity.vue'
 
 const fake = await vi.hoisted(async () => {
-  const { ok } = await import('@/test/kit')
+  const { fakePrompts, ok } = await import('@/test/kit')
   const coupon = (couponId: number, endTime: string) =>
     ({ couponId, shopName: '青禾农场', discounts: 5, limited: 80, startTime: '2020-10-01 00:00:00', endTime })
   return {
@@ -18,7 +18,7 @@ const fake = await vi.hoisted(async () => {
       })),
     },
     CouponApi: { receiveCoupon: vi.fn((_id: unknown) => ok({})) },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/ActivityApi', () => ({ default: fake.ActivityApi, ActivityApi: fake.ActivityApi }))

@@ -7,7 +7,7 @@ import { useStore } from '@/store'
 import ShopHome from './index.vue'
 
 const fake = await vi.hoisted(async () => {
-  const { ok } = await import('@/test/kit')
+  const { fakePrompts, ok } = await import('@/test/kit')
   const coupon = (couponId: number, endTime: string) =>
     ({ couponId, shopName: '青禾农场', discounts: 10, limited: 100, startTime: '2020-10-01 00:00:00', endTime })
   const shop = {
@@ -27,7 +27,7 @@ const fake = await vi.hoisted(async () => {
     shop,
     ShopApi: { getShop: vi.fn((_id: unknown) => ok(shop)) },
     CouponApi: { receiveCoupon: vi.fn((_id: unknown) => ok({})) },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/ShopApi', () => ({ default: fake.ShopApi, ShopApi: fake.ShopApi }))

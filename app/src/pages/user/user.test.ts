@@ -7,7 +7,7 @@ import UserPage from './user.vue'
 import { coverOffset, liveEntryFor, money, reward } from './user'
 
 const fake = await vi.hoisted(async () => {
-  const { ok } = await import('@/test/kit')
+  const { fakePrompts, ok } = await import('@/test/kit')
   const SIG = { sdkAppID: 1400000001, userID: '1', userName: '张晓禾', userAvatar: '/a.png', userSig: 'sig' }
   return {
     ok,
@@ -17,7 +17,7 @@ const fake = await vi.hoisted(async () => {
     CollectApi: { getGoodsList: vi.fn() },
     LiveApi: { anchorStatus: vi.fn(), getUserSig: vi.fn(), anchorSerch: vi.fn() },
     FileApi: { setQrCode: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true) },
+    prompts: fakePrompts(),
     liveRoom: { login: vi.fn() },
     wechat: { canShare: vi.fn(async () => false), share: vi.fn(async () => {}) },
     previewImage: vi.fn(),
