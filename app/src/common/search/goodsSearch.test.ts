@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { ApiRecord, PagingRecord } from '@/common/api/types'
 import { goodsSearchFilter, goodsSearchState, nextSort, useGoodsSearch, type PriceOrder, type SortTab } from './goodsSearch'
-import { fakePrompts } from '@/test/kit'
+import { fakeNav, fakePrompts } from '@/test/kit'
 
 describe('goods query', () => {
   it.each([
@@ -46,7 +46,7 @@ describe('sort tabs', () => {
   it('fetches nothing and keeps the default order for a tap before any search', async () => {
     const deps = {
       GoodsApi: { searchGoods: vi.fn(async (_filter: ApiRecord, page: PagingRecord) => ({ statusCode: 200, header: {}, data: { page, items: [] } })) },
-      nav: { pageScrollTo: vi.fn(), stopPullDownRefresh: vi.fn() },
+      nav: fakeNav(),
       prompts: fakePrompts(),
     }
     const state = reactive(goodsSearchState())

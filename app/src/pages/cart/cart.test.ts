@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { PagingRecord } from '@/common/api/types'
 import { cartTotal, isTickable, toCartLine, useCartPage, type CartDeps, type CartEntry } from './cart'
-import { fakePrompts } from '@/test/kit'
+import { fakeNav, fakePrompts } from '@/test/kit'
 
 let nextSku = 1
 function entry(over: Partial<CartEntry> = {}): CartEntry {
@@ -31,7 +31,7 @@ function setup(rows: CartEntry[], { hasLogin = true } = {}) {
   const deps = {
     CartApi,
     store,
-    nav: { navigateTo: vi.fn(async (_url: string) => {}), switchTab: vi.fn(async (_url: string) => {}) },
+    nav: fakeNav(),
     prompts: fakePrompts(),
   } satisfies CartDeps
   const page = useCartPage(deps)

@@ -8,7 +8,7 @@ import { useStore } from '@/store'
 import type { CollectEntry } from '@/common/api/CollectApi'
 import { isEnabled, useCollectPage, type CollectDeps } from './collect'
 import Collect from './collect.vue'
-import { fakePrompts } from '@/test/kit'
+import { fakeNav, fakePrompts } from '@/test/kit'
 
 const favourite = (goodsId: number, over: Partial<CollectEntry> = {}): CollectEntry => ({
   goodsId, goodsName: `商品${goodsId}`, picture: `/g/${goodsId}.jpg`, collectNum: 3, shopPrice: 19.9, isEnable: 1, ...over,
@@ -46,7 +46,7 @@ function setup(rows: CollectEntry[], { hasLogin = true } = {}) {
   const deps = {
     CollectApi,
     store: { hasLogin },
-    nav: { navigateTo: vi.fn(async (_url: string) => {}), switchTab: vi.fn(async (_url: string) => {}) },
+    nav: fakeNav(),
     prompts: fakePrompts(),
   } satisfies CollectDeps
   return { page: useCollectPage(deps), deps, CollectApi }

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import RecoveryPage from './forget.vue'
 import { useRecoveryPage, type RecoveryDeps } from './forget'
-import { ok } from '@/test/kit'
+import { fakeNav, ok } from '@/test/kit'
 
 const sms = vi.hoisted(() => ({ getSmsCode: vi.fn(async () => ({ data: { smsSecret: 'page-secret' } })) }))
 vi.mock('@/common/api/SmsApi', () => ({ default: sms }))
@@ -15,7 +15,7 @@ function fakeDeps() {
   return {
     SmsApi: { getSmsCode: vi.fn(() => ok({ smsSecret: 'secret-2' })) },
     SecurityApi: { createSecret: vi.fn(() => ok({ secret: 'one time/key=1&x' })) },
-    nav: { navigateTo: vi.fn(async () => {}) },
+    nav: fakeNav(),
     msg: vi.fn(),
   }
 }

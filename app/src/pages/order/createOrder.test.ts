@@ -5,7 +5,7 @@ import type { AddressRecord, CouponRecord, SettingRecord } from '@/common/api/ty
 import type { FreightTemplate } from '@/common/checkout'
 import { parseSingleItem } from '@/common/checkout'
 import { isInsideLiveWindow, useCreateOrderPage, type CheckoutGoods, type CreateOrderDeps } from './createOrder'
-import { fakePrompts, ok } from '@/test/kit'
+import { fakeNav, fakePrompts, ok } from '@/test/kit'
 
 const fail = () => Promise.reject({ message: '请求出错' })
 
@@ -38,7 +38,7 @@ function setup(over: { addresses?: AddressRecord[]; setting?: SettingRecord; tem
         ok(over.coupons ?? [coupon({ couponId: 1, limited: 100, discounts: 10 }), coupon({ couponId: 2, limited: 80 }), coupon({ couponId: 3, shopId: 0, limited: 200, discounts: 20 })])),
     },
     store,
-    nav: { navigateTo: vi.fn(async (_url: string) => {}), redirectTo: vi.fn(async (_url: string) => {}) },
+    nav: fakeNav(),
     prompts: fakePrompts(),
     now: () => Date.parse('2024-05-01T11:00:00+08:00'),
     formatDate: (v: unknown) => String(v).slice(0, 10),

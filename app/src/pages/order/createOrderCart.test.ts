@@ -11,7 +11,7 @@ import {
   type CreateOrderCartDeps,
   type ServiceShopGroup,
 } from './createOrderCart'
-import { fakePrompts, ok } from '@/test/kit'
+import { fakeNav, fakePrompts, ok } from '@/test/kit'
 
 const fail = () => Promise.reject({ message: '请求出错' })
 
@@ -72,7 +72,7 @@ function setup(over: { addresses?: AddressRecord[]; setting?: SettingRecord; cou
     },
     FreightApi: { getFreight: vi.fn((id: unknown) => ok(TEMPLATES[String(id)])) },
     store,
-    nav: { navigateTo: vi.fn(async (_url: string) => {}), redirectTo: vi.fn(async (_url: string) => {}) },
+    nav: fakeNav(),
     prompts: fakePrompts(),
     formatDate: (v: unknown) => String(v),
   } satisfies CreateOrderCartDeps
