@@ -54,20 +54,19 @@ describe('complaint list', () => {
     expect(navigations).toContainEqual({ method: 'navigateTo', target: '/pages/complaint/complaint?complaintId=9' })
   })
 
-  it.each([
-    ['an empty list', () => ok([]), '您还没有任何投诉'],
-    ['a failed load', () => Promise.reject(new Error('500')), '投诉信息获取失败,请重试'],
-  ])('shows the empty view for %s', async (_name, answer, text) => {
-    api.selectComplaint.mockImplementation(answer)
+  it('shows the empty view for an empty list', async () => {
+    api.selectComplaint.mockImplementation(() => ok([]))
     const { wrapper } = mounted()
     await flushPromises()
-    expect(wrapper.find('.empty-view').text()).toBe(text)
+    expect(wrapper.text()).toBe('您还没有任何投诉')
   })
 
-  it('after a failed load offers 重试, which lists the complaints', async () => {
+  it('after a failed load says so rather than claim there are none, and 重试 lists the complaints', async () => {
     api.selectComplaint.mockImplementationOnce(() => Promise.reject(new Error('500')))
     const { wrapper } = mounted()
     await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toBe('投诉信息获取失败,请重试重试')
+    expect(wrapper.text()).not.toContain('您还没有任何投诉')
     await wrapper.findAll('button').find(b => b.text() === '重试')!.trigger('click')
     await flushPromises()
     expect(texts(wrapper, '.complaint-list__shop')).toEqual(['绿野农庄', '山货铺'])
