@@ -38,3 +38,14 @@ export function fakeNav() {
     stopPullDownRefresh: vi.fn(),
   }
 }
+
+interface Finder {
+  findAll(selector: string): { text(): string; attributes(name: string): string | undefined }[]
+}
+
+/** The one button named `name` (its label or its text), as a user tells it from the others. */
+export function button<W extends Finder>(wrapper: W, name: string): ReturnType<W['findAll']>[number] {
+  const named = wrapper.findAll('button, [role="button"]').filter(b => (b.attributes('aria-label') ?? b.text().trim()) === name)
+  if (named.length !== 1) throw new Error(`expected one button named "${name}", found ${named.length}`)
+  return named[0] as ReturnType<W['findAll']>[number]
+}

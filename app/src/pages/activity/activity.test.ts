@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
+import { button } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import Activity from './activity.vue'
@@ -89,7 +90,7 @@ describe('activity page', () => {
     const { wrapper, navigations } = open()
     await flushPromises()
     await wrapper.get('button[aria-label="沁州黄小米"]').trigger('click')
-    await wrapper.get('.decoration-activity').trigger('click')
+    await button(wrapper, '活动').trigger('click')
     expect(navigations).toEqual([
       { method: 'navigateTo', target: '/pages/product/product?goodsId=3' },
       { method: 'navigateTo', target: '/pages/shop/activity?activityId=2' },

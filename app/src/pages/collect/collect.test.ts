@@ -8,7 +8,7 @@ import { useStore } from '@/store'
 import type { CollectEntry } from '@/common/api/CollectApi'
 import { isEnabled, useCollectPage, type CollectDeps } from './collect'
 import Collect from './collect.vue'
-import { fakeNav, fakePrompts } from '@/test/kit'
+import { button, fakeNav, fakePrompts } from '@/test/kit'
 
 const favourite = (goodsId: number, over: Partial<CollectEntry> = {}): CollectEntry => ({
   goodsId, goodsName: `商品${goodsId}`, picture: `/g/${goodsId}.jpg`, collectNum: 3, shopPrice: 19.9, isEnable: 1, ...over,
@@ -225,7 +225,7 @@ describe('favourites page', () => {
     await all.trigger('click')
     expect(wrapper.findAll('.collect-row [role="checkbox"]').map(b => b.attributes('aria-checked'))).toEqual(['true', 'true'])
     expect(all.attributes('aria-checked')).toBe('true')
-    await wrapper.get('.collect-bar__delete').trigger('click')
+    await button(wrapper, '删除').trigger('click')
     await flushPromises()
     expect(service.current.deleteCollect).toHaveBeenCalledWith([1, 2])
     expect(wrapper.text()).toContain('随便逛逛>')

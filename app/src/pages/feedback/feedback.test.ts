@@ -5,7 +5,7 @@ import { useStore } from '@/store'
 import FeedbackPage from './feedback.vue'
 import { isTextLengthAccepted, useFeedbackPage, type FeedbackDeps } from './feedback'
 import { chinaDate } from '@/test/chinaTime'
-import { ok } from '@/test/kit'
+import { button, ok } from '@/test/kit'
 
 const api = await vi.hoisted(async () => {
   const { fakePrompts } = await import('@/test/kit')
@@ -53,7 +53,7 @@ describe('feedback page', () => {
     vi.useRealTimers()
     expect(wrapper.findAll('input').map(i => i.element.value)).toEqual(['2020-3-5 10:30', '张三', '13800000001'])
     await wrapper.find('textarea').setValue(TEXT)
-    await wrapper.find('.feedback__submit').trigger('click')
+    await button(wrapper, '提交').trigger('click')
     await flushPromises()
     expect(api.prompts.modal).toHaveBeenCalledWith({ content: '确定提交吗', showCancel: true })
     const sent = api.feedback.addFeedback.mock.calls[0][0]

@@ -4,7 +4,7 @@ import { mountPage } from '@/test/mountPage'
 import HelpPage from './feedbackHelp.vue'
 import { feedbackId, greeted, isMissing } from './feedbackHelp'
 import { chinaDate } from '@/test/chinaTime'
-import { ok } from '@/test/kit'
+import { button, ok } from '@/test/kit'
 
 const api = await vi.hoisted(async () => {
   const { fakePrompts } = await import('@/test/kit')
@@ -104,11 +104,11 @@ describe('feedback help page', () => {
     const { wrapper, fire, navigations } = mounted({ feedback: '7' })
     await fire('onLoad')
     await flushPromises()
-    await wrapper.find('.feedback__submit').trigger('click')
+    await button(wrapper, '提交').trigger('click')
     expect(api.prompts.toast).toHaveBeenCalledWith({ title: '补充描述的字数在50-1000之间', icon: 'none', duration: 1500 })
     expect(api.feedback.reverseFeedback).not.toHaveBeenCalled()
     await wrapper.find('textarea').setValue(SUPPLEMENT)
-    await wrapper.find('.feedback__submit').trigger('click')
+    await button(wrapper, '提交').trigger('click')
     await flushPromises()
     expect(api.prompts.modal).not.toHaveBeenCalled()
     expect(api.feedback.reverseFeedback).toHaveBeenCalledWith({ feedback: '7', imageListSupplement: [], videoUrlSupplement: undefined, textSupplement: SUPPLEMENT })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
+import { button } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import ShopActivity from './activity.vue'
@@ -54,7 +55,7 @@ describe('shop activity page', () => {
   it('opens a linked activity on top of itself', async () => {
     const { wrapper, navigations, stack } = open()
     await flushPromises()
-    await wrapper.get('.decoration-activity').trigger('click')
+    await button(wrapper, '活动').trigger('click')
     await flushPromises()
     expect(navigations).toEqual([{ method: 'navigateTo', target: '/pages/shop/activity?activityId=4' }])
     expect(stack()).toEqual(['pages/index/index', 'pages/shop/activity', 'pages/shop/activity'])

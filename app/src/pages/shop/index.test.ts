@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { shopMap } from '@/pageFunctions'
+import { button } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import ShopHome from './index.vue'
@@ -102,7 +103,7 @@ describe('shop home', () => {
     const { wrapper, navigations } = open()
     await flushPromises()
     await wrapper.findAll('.van-swipe-item')[0].trigger('click')
-    await wrapper.get('.decoration-activity').trigger('click')
+    await button(wrapper, '活动').trigger('click')
     await flushPromises()
     expect(navigations).toEqual([
       { method: 'navigateTo', target: '/pages/product/product?goodsId=1' },
