@@ -11,7 +11,7 @@ import { fakePrompts, ok } from '@/test/kit'
 const mocked = vi.hoisted(() => ({ getAddress: vi.fn(), getSetting: vi.fn() }))
 vi.mock('@/common/api/AddressApi', () => ({ default: { getAddress: mocked.getAddress } }))
 vi.mock('@/common/api/SettingApi', () => ({ default: { getSetting: mocked.getSetting } }))
-vi.mock('@/platform/prompts', () => ({ prompts: { toast: vi.fn() } }))
+vi.mock('@/platform/prompts', async () => ({ prompts: (await import('@/test/kit')).fakePrompts() }))
 vi.mock('@/platform/navigator', () => ({}))
 vi.mock('@/platform/push', () => ({}))
 vi.mock('@/platform/runtime', () => ({}))

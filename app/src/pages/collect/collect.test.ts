@@ -38,7 +38,7 @@ vi.mock('@/common/api/CollectApi', () => {
   }
   return { default: proxy, CollectApi: proxy }
 })
-const prompts = vi.hoisted(() => ({ toast: vi.fn() }))
+const prompts = await vi.hoisted(async () => (await import('@/test/kit')).fakePrompts())
 vi.mock('@/platform/prompts', () => ({ prompts }))
 
 function setup(rows: CollectEntry[], { hasLogin = true } = {}) {
