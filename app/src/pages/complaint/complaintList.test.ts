@@ -61,12 +61,18 @@ describe('complaint list', () => {
     expect(wrapper.text()).toBe('您还没有任何投诉')
   })
 
-  it('after a failed load says so rather than claim there are none, and 重试 lists the complaints', async () => {
-    api.selectComplaint.mockImplementationOnce(() => Promise.reject(new Error('500')))
+  it('after a failed load says so rather than claim there are none', async () => {
+    api.selectComplaint.mockImplementation(() => Promise.reject(new Error('500')))
     const { wrapper } = mounted()
     await flushPromises()
     expect(wrapper.get('[role="alert"]').text()).toBe('投诉信息获取失败,请重试重试')
     expect(wrapper.text()).not.toContain('您还没有任何投诉')
+  })
+
+  it('after a failed load offers 重试, which lists the complaints', async () => {
+    api.selectComplaint.mockImplementationOnce(() => Promise.reject(new Error('500')))
+    const { wrapper } = mounted()
+    await flushPromises()
     await wrapper.findAll('button').find(b => b.text() === '重试')!.trigger('click')
     await flushPromises()
     expect(texts(wrapper, '.complaint-list__shop')).toEqual(['绿野农庄', '山货铺'])

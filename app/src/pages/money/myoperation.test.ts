@@ -48,13 +48,19 @@ describe('coupon list', () => {
     expect(wrapper.text()).toBe('您还没有优惠劵')
   })
 
-  it('after a failed request says so rather than claim there are none, and 重试 shows the coupons', async () => {
-    const working = fake.OperationApi.OperationMy.getMockImplementation()!
-    fake.OperationApi.OperationMy.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+  it('after a failed request says so rather than claim there are none', async () => {
+    fake.OperationApi.OperationMy.mockImplementation(() => Promise.reject(new Error('offline')))
     const { wrapper } = mountPage(CouponList, { route: 'pages/money/myoperation' })
     await flushPromises()
     expect(wrapper.get('[role="alert"]').text()).toBe('优惠劵获取失败,请重试重试')
     expect(wrapper.text()).not.toContain('您还没有优惠劵')
+  })
+
+  it('after a failed request offers 重试, which shows the coupons', async () => {
+    const working = fake.OperationApi.OperationMy.getMockImplementation()!
+    fake.OperationApi.OperationMy.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const { wrapper } = mountPage(CouponList, { route: 'pages/money/myoperation' })
+    await flushPromises()
     fake.OperationApi.OperationMy.mockImplementation(working)
     await wrapper.findAll('button').find(b => b.text() === '重试')!.trigger('click')
     await flushPromises()
