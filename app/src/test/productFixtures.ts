@@ -1,10 +1,10 @@
 /** A small in-memory product service for the product page's tests. */
 import { vi } from 'vitest'
-import { fakePrompts, ok } from '@/test/kit'
+import { fakePrompts, ok } from './kit'
 import type { Id } from '@/common/api/types'
 import type { GoodsRecord } from '@/common/api/GoodsApi'
 import type { SkuRecord } from '@/common/api/SkuApi'
-import type { ProductDeps, SpecEntry } from './product'
+import type { ProductDeps, SpecEntry } from '@/pages/product/product'
 
 export const GOODS: GoodsRecord = {
   goodsName: '五常大米', shopPrice: 8, marketPrice: 10, saleNum: 120, stock: 30, picture: ['/g/1.jpg', '/g/2.jpg'],
@@ -54,4 +54,3 @@ export function productDeps(over: { specs?: SpecEntry[]; hasLogin?: boolean; use
   return { deps, store }
 }
 
-export { ok }
