@@ -1,69 +1,20 @@
 import assert from 'node:assert/strict'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
-import { shownPage, signIn } from './helpers/signIn.ts'
+import { shownPage } from './helpers/signIn.ts'
+import { ANCHOR_C, BUYER_B, CANVAS_CAMERA, PHONE, enterFromList, livePerson, openMe } from './helpers/live.ts'
 
 // Who is in a live room, and what reaches them there, between an anchor and a viewer in two browser contexts.
-
-const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1'
-const ANCHOR_C = '13800000003'
-const BUYER_B = '13800000002'
-
-// A plain script text: the test runner's transpiler would add helpers to a function that the page lacks.
-const FAKE_CAMERA = `
-  navigator.mediaDevices.getUserMedia = async (constraints) => {
-    const stream = new MediaStream()
-    if (constraints && constraints.video) {
-      const canvas = document.createElement('canvas')
-      canvas.width = 320
-      canvas.height = 480
-      const ctx = canvas.getContext('2d')
-      ctx.fillStyle = '#3a7'
-      ctx.fillRect(0, 0, 320, 480)
-      canvas.captureStream(5).getVideoTracks().forEach((t) => stream.addTrack(t))
-    }
-    if (constraints && constraints.audio) {
-      new AudioContext().createMediaStreamDestination().stream.getAudioTracks().forEach((t) => stream.addTrack(t))
-    }
-    return stream
-  }
-`
-
-async function openMe(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '我的' }).click()
-  const me = shownPage(page, 'pages/user/user')
-  await me.waitFor()
-  return me
-}
-
-async function person(context: BrowserContext, baseUrl: string, phone: string) {
-  const page = await context.newPage()
-  await page.addInitScript(FAKE_CAMERA)
-  await page.goto(`${baseUrl}/#/pages/index/index`)
-  const token = await signIn(page, phone, PASSWORD)
-  return { page, token }
-}
 
 async function listedRoom(api: Api, token: string, intro: string) {
   const rooms = (await api.get('/dev/live/rooms?index=0&count=50', { token })).body as { roomID: string; roomInfo: string; audienceCount: number }[]
   return rooms.find(r => r.roomInfo === intro)
 }
 
-async function enterFromList(page: Page, intro: string): Promise<Locator> {
-  await (await openMe(page)).getByText('直播间列表', { exact: true }).click()
-  await shownPage(page, 'pages/live/room_home').getByText(intro, { exact: true }).click()
-  const room = shownPage(page, 'pages/live/room')
-  await room.getByText(/^欢迎 .+ 进入房间$/).waitFor()
-  return room
-}
-
 journey('a viewer who left is out of the room; what the anchor decided meanwhile greets them on their return', async ({ context, baseUrl, api }) => {
-  const anchor = await person(context, baseUrl, ANCHOR_C)
-  const viewerContext = await context.browser()!.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
-  })
+  const anchor = await livePerson(context, baseUrl, ANCHOR_C, { initScripts: [CANVAS_CAMERA] })
+  const viewerContext = await context.browser()!.newContext({ ...PHONE, deviceScaleFactor: 3 })
   try {
-    const viewer = await person(viewerContext, baseUrl, BUYER_B)
+    const viewer = await livePerson(viewerContext, baseUrl, BUYER_B, { initScripts: [CANVAS_CAMERA] })
     const me = (await api.get('/live/direct/getUserSig', { token: viewer.token })).body as { userName: string }
 
     // The anchor goes on air.

@@ -2,37 +2,11 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { eventually, journey } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
+import { ANCHOR_C, BUYER_A, CANVAS_CAMERA, DEMO_PASSWORD as PASSWORD } from './helpers/live.ts'
 
-const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1'
-const ANCHOR_C = '13800000003'
-const BUYER_A = '13800000001'
-
-/**
- * Headless Chromium has no camera: the page gets a painted canvas and a silent track instead, which is what
- * the anchor's preview and the permission requests see.
- */
-// A plain script text: the test runner's transpiler would add helpers to a function that the page lacks.
-const FAKE_CAMERA = `
-  navigator.mediaDevices.getUserMedia = async (constraints) => {
-    const stream = new MediaStream()
-    if (constraints && constraints.video) {
-      const canvas = document.createElement('canvas')
-      canvas.width = 320
-      canvas.height = 480
-      const ctx = canvas.getContext('2d')
-      ctx.fillStyle = '#3a7'
-      ctx.fillRect(0, 0, 320, 480)
-      canvas.captureStream(5).getVideoTracks().forEach((t) => stream.addTrack(t))
-    }
-    if (constraints && constraints.audio) {
-      new AudioContext().createMediaStreamDestination().stream.getAudioTracks().forEach((t) => stream.addTrack(t))
-    }
-    return stream
-  }
-`
-
+/** Headless Chromium has no camera: the anchor's preview and the permission requests see a painted canvas. */
 async function fakeCamera(page: Page) {
-  await page.addInitScript(FAKE_CAMERA)
+  await page.addInitScript(CANVAS_CAMERA)
 }
 
 async function openMyPage(page: Page) {

@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { eventually, journey } from './harness.ts'
-import { shownPage, signIn } from './helpers/signIn.ts'
+import { shownPage } from './helpers/signIn.ts'
+import {
+  ANCHOR_C, ANCHOR_ROOM, AUDIENCE_ROOM, BUYER_A as VIEWER_A, ME, ROOMS,
+  enterFromList, goLive, launchLiveBrowser as launch, livePerson, openMe, startBroadcast, type LivePerson as Person,
+} from './helpers/live.ts'
 
 // The live pages as the anchor and a viewer use them, each in their own browser context: the screens fit the
 // phone with the keyboard up, a viewer who goes away leaves the room, and a platform cut is shown to the anchor
 // before the room closes, with the app's dialogs still working afterwards.
 
-const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1'
-const ANCHOR_C = '13800000003'
-const VIEWER_A = '13800000001'
-const ME = 'pages/user/user'
-const ROOMS = 'pages/live/room_home'
-const AUDIENCE_ROOM = 'pages/live/room'
-const ANCHOR_ROOM = 'pages/live/live_room'
 /** Where the screenshots go (the runner's output folder unless told otherwise). */
 const SHOTS = process.env.LIVE_SHOTS ?? 'e2e/.out'
-
-const ARGS = [
-  '--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
-  '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
 
 /**
  * Headless Chromium shows no on-screen keyboard. A phone browser that lays the keyboard over the page (rather than
@@ -42,55 +32,8 @@ const KEYBOARD = `
   })()
 `
 
-interface Person {
-  context: BrowserContext
-  page: Page
-}
-
-async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true, args: ARGS })
-}
-
-async function person(browser: Browser, baseUrl: string, phone: string, size = { width: 390, height: 844 }): Promise<Person> {
-  const context = await browser.newContext({
-    viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
-  })
-  const page = await context.newPage()
-  await page.addInitScript(KEYBOARD)
-  await page.goto(`${baseUrl}/#/pages/index/index`)
-  await signIn(page, phone, PASSWORD)
-  return { context, page }
-}
-
-async function openMe(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '我的' }).click()
-  const me = shownPage(page, ME)
-  await me.waitFor()
-  return me
-}
-
-async function goLive(page: Page, intro: string): Promise<Locator> {
-  await (await openMe(page)).getByText('去直播', { exact: true }).click()
-  return startBroadcast(page, intro)
-}
-
-async function startBroadcast(page: Page, intro: string): Promise<Locator> {
-  const room = shownPage(page, ANCHOR_ROOM)
-  await room.getByRole('button', { name: '开始直播' }).click()
-  await page.getByPlaceholder('请输入直播间介绍').fill(intro)
-  await page.getByRole('button', { name: '确定' }).click()
-  await room.getByRole('button', { name: '退出直播' }).waitFor()
-  await page.getByText('直播开启中').waitFor({ state: 'hidden' })
-  return room
-}
-
-async function enterFromList(page: Page, intro: string): Promise<Locator> {
-  await (await openMe(page)).getByText('直播间列表', { exact: true }).click()
-  await shownPage(page, ROOMS).getByText(intro, { exact: true }).click()
-  const room = shownPage(page, AUDIENCE_ROOM)
-  await room.getByText(/^欢迎 .+ 进入房间$/).waitFor()
-  return room
-}
+const person = (browser: Browser, baseUrl: string, phone: string, viewport?: { width: number; height: number }) =>
+  livePerson(browser, baseUrl, phone, { viewport, initScripts: [KEYBOARD] })
 
 /** The anchor's count of viewers, as the screen shows it. */
 async function shownCount(anchorRoom: Locator): Promise<string> {

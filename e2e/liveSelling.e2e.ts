@@ -2,83 +2,37 @@ import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { eventually, journey } from './harness.ts'
-import { shownPage, signIn } from './helpers/signIn.ts'
+import { shownPage } from './helpers/signIn.ts'
+import {
+  ANCHOR_C, AUDIENCE_ROOM, BUYER_A as VIEWER_A, BUYER_B as VIEWER_B,
+  enterFromList as enterRoom, goLive, launchLiveBrowser, livePerson,
+} from './helpers/live.ts'
 import { READERS, writeFakeCamera } from '../scripts/fake-camera.mjs'
 
 // Live selling between three people, each in their own browser: the anchor's Chromium films a generated video
 // (a known colour cycle), the two viewers' Chromiums have the built-in fake camera. The media goes through the
 // sandbox's forwarding unit over WebRTC, the chat and notices over the room connection.
 
-const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1'
-const ANCHOR_C = '13800000003'
-const VIEWER_A = '13800000001'
-const VIEWER_B = '13800000002'
-const ME = 'pages/user/user'
-const ROOMS = 'pages/live/room_home'
-const AUDIENCE_ROOM = 'pages/live/room'
-const ANCHOR_ROOM = 'pages/live/live_room'
-
-const BASE_ARGS = [
-  '--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
-  '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
-const PHONE = {
-  viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
-  locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
-}
-
-async function person(browser: Browser, baseUrl: string, phone: string, viewport = PHONE.viewport) {
-  const context = await browser.newContext({ ...PHONE, viewport })
-  const page = await context.newPage()
-  await page.addInitScript(READERS)
-  await page.addInitScript(TAP_ROOM_SOCKET)
-  if (process.env.E2E_DEBUG) {
+function person(browser: Browser, baseUrl: string, phone: string, viewport?: { width: number; height: number }) {
+  return livePerson(browser, baseUrl, phone, {
+    viewport,
+    initScripts: [READERS, TAP_ROOM_SOCKET, ...(process.env.E2E_DEBUG ? [TRACE] : [])],
     // Every room frame and connection change on the console, for finding out which side dropped a step.
-    page.on('console', m => console.log(`[${phone}] ${m.text()}`))
-    await page.addInitScript(TRACE)
-  }
-  await page.goto(`${baseUrl}/#/pages/index/index`)
-  const token = await signIn(page, phone, PASSWORD)
-  return { context, page, token }
-}
-
-async function openMe(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '我的' }).click()
-  const me = shownPage(page, ME)
-  await me.waitFor()
-  return me
-}
-
-async function goLive(page: Page, intro: string): Promise<Locator> {
-  await (await openMe(page)).getByText('去直播', { exact: true }).click()
-  const room = shownPage(page, ANCHOR_ROOM)
-  await room.getByRole('button', { name: '开始直播' }).click()
-  await page.getByPlaceholder('请输入直播间介绍').fill(intro)
-  await page.getByRole('button', { name: '确定' }).click()
-  await room.getByRole('button', { name: '退出直播' }).waitFor()
-  await page.getByText('直播开启中').waitFor({ state: 'hidden' })
-  return room
+    prepare: page => void (process.env.E2E_DEBUG && page.on('console', m => console.log(`[${phone}] ${m.text()}`))),
+  })
 }
 
 async function enterFromList(page: Page, intro: string, checkTile = false): Promise<Locator> {
-  await (await openMe(page)).getByText('直播间列表', { exact: true }).click()
-  const list = shownPage(page, ROOMS)
-  if (checkTile) {
+  return enterRoom(page, intro, checkTile ? async list => {
     // The room's tile plays the anchor's picture, muted, before anyone enters.
     const tile = list.locator('[data-test="room"]', { hasText: intro }).locator('video').first()
     await eventually(async () => assert.ok(await showsPicture(tile)), 20_000)
     assert.equal(await tile.evaluate((v: HTMLVideoElement) => v.muted), true)
     const run = await colourRun(tile, 3000)
     assert.ok(followsCycle(run, 2), `the tile shows the anchor's colour cycle, saw ${run.join(' → ')}`)
-  }
-  await list.getByText(intro, { exact: true }).click()
-  const room = shownPage(page, AUDIENCE_ROOM)
-  await room.getByText(/^欢迎 .+ 进入房间$/).waitFor()
-  return room
+  } : undefined)
 }
 
 /** The colours the video's centre shows over `ms`, one sample every 100 ms, repeats folded. */
@@ -198,7 +152,7 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
   const contexts: BrowserContext[] = []
   try {
     const launch = async (args: string[] = []) => {
-      const b = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true, args: [...BASE_ARGS, ...args] })
+      const b = await launchLiveBrowser(args)
       browsers.push(b)
       return b
     }

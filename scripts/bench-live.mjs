@@ -10,18 +10,18 @@
 //     system time of its processes, in % of one core) over each window.
 // Output: one "key=value" per line, then all of it as one JSON line. Options: --window S (seconds measured with one
 // viewer, default 30; the 4- and 8-viewer windows take half), --verbose.
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import net from 'node:net'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { ensureChromium } from './chromium.mjs'
+import { startSandbox as startSandboxIn } from './lib/sandbox.mjs'
+import { quantile } from './lib/stats.mjs'
 import { READERS, writeFakeCamera } from './fake-camera.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx')
 const WORK = mkdtempSync(path.join(os.tmpdir(), 'quelmora-bench-live-'))
 const DIST = path.join(WORK, 'dist')
 const PASSWORD = 'quelmora1'
@@ -80,47 +80,7 @@ const PROBES = `
   }
 `
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function startSandbox() {
-  const port = await freePort()
-  const log = openSync(path.join(WORK, 'sandbox.log'), 'w')
-  const sandbox = spawn(TSX, ['sandbox/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      SANDBOX_DB: path.join(WORK, 'sandbox.db'),
-      SANDBOX_UPLOAD_DIR: path.join(WORK, 'uploads'),
-      SANDBOX_RESET: '1',
-      SANDBOX_CLIENT_DIR: DIST,
-      DEV_MODE: '1',
-    },
-  })
-  cleanups.push(() => sandbox.exitCode === null && sandbox.kill('SIGTERM'))
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (sandbox.exitCode !== null) throw new Error(`the sandbox exited with code ${sandbox.exitCode}`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return { port, pid: sandbox.pid }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  throw new Error('the sandbox did not start within 60 s')
-}
+const startSandbox = () => startSandboxIn({ root: ROOT, work: WORK, dist: DIST, cleanups })
 
 // ---- sandbox CPU: user + system time of the sandbox process and its children (tsx runs node as a child) ----
 
@@ -210,11 +170,6 @@ async function enter(page, intro) {
 
 // ---- figures ----
 
-const quantile = (values, q) => {
-  if (!values.length) return null
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-}
 const round = (v, d = 0) => (v == null ? null : Number(v.toFixed(d)))
 
 /** Frame numbers as they first show, one entry per change, numbers outside the file dropped. */

@@ -29,18 +29,19 @@
 // --app DIR (builds the client in DIR instead of app/, e.g. a copy with a change to compare), --port N and
 // --proxy-port N (the sandbox's and the proxy's ports; free ones by default), --list N (orders in the long list,
 // 0 skips it). It exits when done, and stops its sandbox also when interrupted (Ctrl-C, SIGTERM).
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import http from 'node:http'
 import net from 'node:net'
-import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createGzip, gzipSync } from 'node:zlib'
 import { ensureChromium } from './chromium.mjs'
+import { freePort, startSandbox as startSandboxIn } from './lib/sandbox.mjs'
+import { median } from './lib/stats.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx')
 const WORK = mkdtempSync(path.join(os.tmpdir(), 'quelmora-bench-'))
 const DIST = path.join(WORK, 'dist')
 // The home tab shows its selected picture and the three others' normal ones.
@@ -162,51 +163,7 @@ function staticFigures() {
 
 // ---- sandbox and proxy ----
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function startSandbox() {
-  const port = SANDBOX_PORT ?? (await freePort())
-  const log = openSync(path.join(WORK, 'sandbox.log'), 'w')
-  const sandbox = spawn(TSX, ['sandbox/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      SANDBOX_DB: path.join(WORK, 'sandbox.db'),
-      SANDBOX_UPLOAD_DIR: path.join(WORK, 'uploads'),
-      SANDBOX_RESET: '1',
-      SANDBOX_CLIENT_DIR: DIST,
-      DEV_MODE: '1',
-    },
-  })
-  // The sandbox goes with the bench, also when the bench is killed: the child is stopped, and were the bench to die
-  // without running its handlers, the sandbox's stdin closing is no help (it ignores it), so it is told by signal.
-  cleanups.push(() => {
-    if (sandbox.exitCode === null && sandbox.signalCode === null) sandbox.kill('SIGTERM')
-  })
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (sandbox.exitCode !== null) throw new Error(`the sandbox exited with code ${sandbox.exitCode}`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return port
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  throw new Error('the sandbox did not start within 60 s')
-}
+const startSandbox = async () => (await startSandboxIn({ root: ROOT, work: WORK, dist: DIST, port: SANDBOX_PORT, cleanups })).port
 
 const COMPRESSIBLE = /javascript|css|html|json|svg|text\//
 
@@ -700,13 +657,6 @@ async function longList(browser, baseUrl, storage) {
   } finally {
     await context.close()
   }
-}
-
-function median(values) {
-  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b)
-  if (!sorted.length) return null
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : Math.round((sorted[mid - 1] + sorted[mid]) / 2)
 }
 
 async function browserFigures(pageFiles) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formatTime, json } from './pageFunctions'
 
-vi.mock('@/platform/prompts', () => ({ prompts: { toast: vi.fn() } }))
+vi.mock('@/platform/prompts', async () => ({ prompts: (await import('@/test/kit')).fakePrompts() }))
 vi.mock('@/platform/navigator', () => ({ prePage: () => undefined }))
 
 // 2020-03-05 14:07:09.045 in China time

@@ -4,12 +4,12 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './server.ts'
 import type { Settings } from './settings.ts'
+import { CLIENT, forward, passwordGrant, testServer } from './test/helper.ts'
 
 const servers: FastifyInstance[] = []
 async function server(settings: Partial<Settings> = {}) {
-  const app = await buildServer({ settings: { dbFile: ':memory:', clientDir: '', ...settings } })
+  const app = await testServer(settings)
   servers.push(app)
   return app
 }
@@ -143,18 +143,10 @@ describe('the request log', () => {
 
   it('keeps secrets of the address out at LOG_LEVEL=info', async () => {
     const lines: string[] = []
-    const app = await buildServer({
-      settings: { dbFile: ':memory:', clientDir: '', demoPassword: 'quelmora1' },
-      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
-    })
+    const app = await testServer({}, { level: 'info', stream: { write: (line: string) => lines.push(line) } })
     servers.push(app)
-    const { forward, CLIENT } = await import('./test/helper.ts')
     const ticket = await forward(app, '13800000001')
-    const grant = await app.inject({
-      method: 'POST',
-      url: `/auth/oauth/token?${CLIENT}&grant_type=password&scope=all&username=13800000001&password=${encodeURIComponent(ticket)}`,
-      payload: {},
-    })
+    const grant = await passwordGrant(app, '13800000001', ticket)
     const refresh = grant.json().refresh_token
     const renewed = await app.inject({ method: 'POST', url: `/auth/oauth/token?${CLIENT}&grant_type=refresh_token&refresh_token=${refresh}`, payload: {} })
     const access = renewed.json().access_token

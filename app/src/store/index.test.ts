@@ -4,14 +4,13 @@ import { nextTick } from 'vue'
 import { watchSignIn } from '@/common/socket/signInWatcher'
 import { storage } from '@/platform/storage'
 import { useStore } from '.'
+import { ok } from '@/test/kit'
 
 const api = vi.hoisted(() => ({ getAddress: vi.fn(), getSetting: vi.fn(), stop: vi.fn(), stopRenewal: vi.fn() }))
 vi.mock('@/common/api/AddressApi', () => ({ default: { getAddress: api.getAddress } }))
 vi.mock('@/common/api/SettingApi', () => ({ default: { getSetting: api.getSetting } }))
 vi.mock('@/common/socket', () => ({ serviceSocket: { stop: api.stop } }))
 vi.mock('@/common/api/auth/AuthApi', () => ({ default: { logout: api.stopRenewal } }))
-
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 
 function deferred<T>() {
   let resolve!: (v: T) => void

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { CHAOS_FAILURE_MESSAGE, readChaosSettings, type ChaosSettings } from './chaos.ts'
-import { DEMO_PASSWORD, testServer } from '../test/helper.ts'
+import { DEMO_PASSWORD, passwordGrant, testServer } from '../test/helper.ts'
 import { GOODS, PHONES, USERS } from '../db/seed/accounts.ts'
 import { readSettings } from '../settings.ts'
 
@@ -25,11 +25,7 @@ async function signInPatiently(app: FastifyInstance, phone: string): Promise<str
   for (let attempt = 0; attempt < 50; attempt++) {
     const forward = await app.inject({ method: 'POST', url: '/user/forward', payload: { name: phone, password: DEMO_PASSWORD } })
     if (forward.statusCode !== 200) continue
-    const grant = await app.inject({
-      method: 'POST',
-      url: `/auth/oauth/token?client_id=kvr-app&client_secret=qmsbox&grant_type=password&scope=all&username=${phone}&password=${encodeURIComponent(forward.json())}`,
-      payload: {},
-    })
+    const grant = await passwordGrant(app, phone, forward.json())
     if (grant.statusCode === 200) return grant.json().access_token
   }
   throw new Error('no sign-in got through')

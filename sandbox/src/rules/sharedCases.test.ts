@@ -1,35 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import table from '../../../shared-cases/checkout-rules.json' with { type: 'json' }
+import { categoryText, runCheckoutCases, type CaseCoupon } from '../../../shared-cases/checkoutCases.ts'
 import { cartFreightCents, singleFreightCents, type FreightTemplate } from './freight.ts'
 import { cartGroupReaching, parseCouponCategory, usableForSingle, type CouponLine, type CouponTerms } from './coupons.ts'
 import { liveWindowOpen, priceSingleOrder } from './orders.ts'
 import { yuanToCents } from './account.ts'
 
-interface Cases {
-  templates: Record<string, FreightTemplate>
-  freight: { name: string; template: string | FreightTemplate | null; pieces: number; price: number; province: number | string | null; single: number; cart: number }[]
-  singleCoupons: { name: string; coupon: CaseCoupon; price: number; pieces: number; usable: boolean }[]
-  cartCoupons: { name: string; coupon: CaseCoupon; groups: { shopId: number; lines: CaseLine[] }[]; usable: boolean }[]
-  liveWindow: { name: string; begin: string; end: string; now: string; inside: boolean }[]
-  singlePayable: { name: string; price: number; pieces: number; shopCoupon: number; platformCoupon: number; freight: number; liveCut: number; payable: number }[]
-}
-interface CaseCoupon {
-  shopId: number
-  limited: number
-  category: number[] | string | null
-}
-interface CaseLine {
-  price: number
-  number: number
-  category: number
-  shopCategory: number
-}
-
 const NOW = 1_800_000_000
-const cases = table as unknown as Cases
-const template = (t: Cases['freight'][number]['template']) => (typeof t === 'string' ? cases.templates[t] : t)
-const categoryText = (category: CaseCoupon['category']) =>
-  Array.isArray(category) ? JSON.stringify(category.map(categoryId => ({ categoryId, categoryName: `类目${categoryId}` }))) : category
 
 /** The terms the service keeps for a held coupon, read from the record the table gives. */
 const terms = (c: CaseCoupon, discounts = 5): CouponTerms => ({
@@ -42,33 +17,33 @@ const terms = (c: CaseCoupon, discounts = 5): CouponTerms => ({
   categoryIds: parseCouponCategory(categoryText(c.category))?.map(entry => entry.categoryId) ?? null,
 })
 
-describe('the shared rule cases, judged by the sandbox', () => {
-  it.each(cases.freight)('freight: $name', c => {
+runCheckoutCases<FreightTemplate>('the sandbox', {
+  freight(c, template) {
     const unitCents = yuanToCents(c.price)
-    expect(singleFreightCents(template(c.template), c.pieces, unitCents, c.province) / 100).toBe(c.single)
-    expect(cartFreightCents(template(c.template), c.pieces, unitCents, c.province) / 100).toBe(c.cart)
-  })
+    return {
+      single: singleFreightCents(template, c.pieces, unitCents, c.province) / 100,
+      cart: cartFreightCents(template, c.pieces, unitCents, c.province) / 100,
+    }
+  },
 
-  it.each(cases.singleCoupons)('single-checkout coupon: $name', c => {
+  singleCoupon(c) {
     // The single checkout is offered only coupons that cover the goods; the table's cover every category.
     const shopId = c.coupon.shopId || 1
     const line: CouponLine = { shopId, category: 60, shopCategory: 1001, unitCents: yuanToCents(c.price), number: c.pieces }
-    expect(usableForSingle(terms(c.coupon), line, NOW)).toBe(c.usable)
-  })
+    return usableForSingle(terms(c.coupon), line, NOW)
+  },
 
-  it.each(cases.cartCoupons)('cart-checkout coupon: $name', c => {
+  cartCoupon(c) {
     const groups = c.groups.map(g => ({
       shopId: g.shopId,
       lines: g.lines.map(l => ({ shopId: g.shopId, category: l.category, shopCategory: l.shopCategory, unitCents: yuanToCents(l.price), number: l.number })),
     }))
-    expect(cartGroupReaching(terms(c.coupon), groups, NOW) >= 0).toBe(c.usable)
-  })
+    return cartGroupReaching(terms(c.coupon), groups, NOW) >= 0
+  },
 
-  it.each(cases.liveWindow)('live window: $name', c => {
-    expect(liveWindowOpen(Date.parse(c.begin), Date.parse(c.end), Date.parse(c.now))).toBe(c.inside)
-  })
+  liveWindow: c => liveWindowOpen(Date.parse(c.begin), Date.parse(c.end), Date.parse(c.now)),
 
-  it.each(cases.singlePayable)('single payable: $name', c => {
+  singlePayable(c) {
     const charge: FreightTemplate = { type: 1, freight: [{ region: [{ code: 0 }], first: c.freight, extend: 0 }] }
     const coupon = (shopId: number, discounts: number) => (discounts ? terms({ shopId, limited: 0, category: null }, discounts) : null)
     const priced = priceSingleOrder({
@@ -79,6 +54,6 @@ describe('the shared rule cases, judged by the sandbox', () => {
       liveCutCents: yuanToCents(c.liveCut),
       nowSeconds: NOW,
     })
-    expect(priced.ok && priced.value.payCents / 100).toBe(c.payable)
-  })
+    return priced.ok && priced.value.payCents / 100
+  },
 })

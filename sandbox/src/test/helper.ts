@@ -2,16 +2,16 @@ import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server.ts'
+import { buildServer, type BuildOptions } from '../server.ts'
 import type { Settings } from '../settings.ts'
 
 export const CLIENT = 'client_id=kvr-app&client_secret=qmsbox'
 export const DEMO_PASSWORD = 'quelmora1'
 
-/** A server on a fresh in-memory database; uploads go to a temporary folder removed on close. */
-export async function testServer(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** A server on a fresh in-memory database; uploads go to a temporary folder removed on close. Silent unless given a logger. */
+export async function testServer(settings: Partial<Settings> = {}, logger?: BuildOptions['logger']): Promise<FastifyInstance> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-uploads-'))
-  const app = await buildServer({ settings: { dbFile: ':memory:', clientDir: '', uploadDir, demoPassword: DEMO_PASSWORD, ...settings } })
+  const app = await buildServer({ settings: { dbFile: ':memory:', clientDir: '', uploadDir, demoPassword: DEMO_PASSWORD, ...settings }, logger })
   app.addHook('onClose', async () => fs.rmSync(uploadDir, { recursive: true, force: true }))
   return app
 }

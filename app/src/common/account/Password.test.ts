@@ -5,12 +5,13 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import Password from './Password.vue'
 
-const fake = vi.hoisted(() => {
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
   const answer = (stateId: number, stateName = '') => Promise.resolve({ statusCode: 200, header: {}, data: { stateId, stateName, items: {} } })
   return {
     answer,
     AccountApi: { AccountSelect: vi.fn(), AccountDelect: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
   }
 })
 vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))

@@ -61,7 +61,7 @@ vi.mock('@/platform/storage', () => {
   }
   return { storage, default: storage }
 })
-vi.mock('@/platform/prompts', () => ({ prompts: { toast: () => {} } }))
+vi.mock('@/platform/prompts', async () => ({ prompts: (await import('@/test/kit')).fakePrompts() }))
 vi.mock('@/platform/push', () => ({ getClientId: async () => 'contract-push-client' }))
 vi.mock('@/platform/upload', () => ({ uploadFile: (req: UploadRequest) => platform.upload!(req) }))
 vi.mock('@/platform/http', () => ({ request: (req: HttpRequest) => platform.send!(req) }))

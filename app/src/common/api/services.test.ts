@@ -37,7 +37,7 @@ const sent = vi.hoisted(() => [] as HttpRequest[])
 vi.mock('@/platform/http', () => ({
   request: async (req: HttpRequest) => (sent.push(req), { statusCode: 200, data: {}, header: {} }),
 }))
-vi.mock('@/platform/prompts', () => ({ prompts: { toast: vi.fn() } }))
+vi.mock('@/platform/prompts', async () => ({ prompts: (await import('@/test/kit')).fakePrompts() }))
 
 const page = { curPage: 1, pageSize: 10, total: 0 }
 const rec = { k: 'v' }

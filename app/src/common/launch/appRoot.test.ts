@@ -6,18 +6,18 @@ import type { PushMessage } from '@/platform/push/types'
 import { useStore } from '@/store'
 import { startAppRoot, type AppRootDeps } from './appRoot'
 import { landingTarget } from './landing'
+import { fakePrompts, ok } from '@/test/kit'
 
 const mocked = vi.hoisted(() => ({ getAddress: vi.fn(), getSetting: vi.fn() }))
 vi.mock('@/common/api/AddressApi', () => ({ default: { getAddress: mocked.getAddress } }))
 vi.mock('@/common/api/SettingApi', () => ({ default: { getSetting: mocked.getSetting } }))
-vi.mock('@/platform/prompts', () => ({ prompts: { toast: vi.fn() } }))
+vi.mock('@/platform/prompts', async () => ({ prompts: (await import('@/test/kit')).fakePrompts() }))
 vi.mock('@/platform/navigator', () => ({}))
 vi.mock('@/platform/push', () => ({}))
 vi.mock('@/platform/runtime', () => ({}))
 vi.mock('@/platform/runtime/web', () => ({}))
 vi.mock('@/common/socket', async orig => ({ ...(await orig<object>()), serviceSocket: { stop: vi.fn(), open: vi.fn() } }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const QR_PREFIX = 'quelmora://app.quelmora.cn/qrcode/'
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -77,7 +77,7 @@ function setup(o: Options = {}) {
       isRegisteredPath: () => true,
       setTitleNViewButtonRedDot: vi.fn(),
     },
-    prompts: { toast: vi.fn() },
+    prompts: fakePrompts(),
     socket: { open: vi.fn() },
     checkForUpdate: vi.fn(async () => {}),
   }

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { payAgain, type PayAgainDeps } from './payAgain'
+import { fakePrompts } from '@/test/kit'
 
 function fakeDeps(overdue: () => Promise<unknown>) {
   const deps = {
     OrderApi: { overdueOrder: vi.fn(overdue) },
-    prompts: { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() },
+    prompts: fakePrompts(),
     redirectTo: vi.fn(async () => {}),
   }
   return deps as typeof deps & PayAgainDeps

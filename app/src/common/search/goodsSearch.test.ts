@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { ApiRecord, PagingRecord } from '@/common/api/types'
 import { goodsSearchFilter, goodsSearchState, nextSort, useGoodsSearch, type PriceOrder, type SortTab } from './goodsSearch'
+import { fakeNav, fakePrompts } from '@/test/kit'
 
 describe('goods query', () => {
   it.each([
@@ -45,8 +46,8 @@ describe('sort tabs', () => {
   it('fetches nothing and keeps the default order for a tap before any search', async () => {
     const deps = {
       GoodsApi: { searchGoods: vi.fn(async (_filter: ApiRecord, page: PagingRecord) => ({ statusCode: 200, header: {}, data: { page, items: [] } })) },
-      nav: { pageScrollTo: vi.fn(), stopPullDownRefresh: vi.fn() },
-      prompts: { showLoading: vi.fn(), hideLoading: vi.fn() },
+      nav: fakeNav(),
+      prompts: fakePrompts(),
     }
     const state = reactive(goodsSearchState())
     await useGoodsSearch(deps, state, 10).tapSort(2)

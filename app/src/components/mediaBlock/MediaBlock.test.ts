@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { UploadOutcome } from '@/components/upload'
 import MediaBlock from './MediaBlock.vue'
 import { isVideoSizeAccepted, useMediaBlock, VIDEO_TOO_LARGE, type MediaBlockDeps } from './media'
+import { fakePrompts } from '@/test/kit'
 
 vi.mock('@/platform/media', () => ({ requestFullscreen: vi.fn(async () => {}), chooseImage: vi.fn(), chooseVideo: vi.fn(), previewImage: vi.fn() }))
 
@@ -29,7 +30,7 @@ function setup(over: Partial<MediaBlockDeps> = {}) {
     chooseImage: vi.fn(async () => picked('a', 'b', 'c')),
     chooseVideo: vi.fn(async () => ({ tempFilePath: 'blob:v', size: 5 * KB * KB, file: new Blob(['v']) })),
     previewImage: vi.fn(async () => {}),
-    prompts: { modal: vi.fn(async () => true) },
+    prompts: fakePrompts(),
     upload: u.upload,
     imageUrl: '/file/upload/image/binary',
     videoUrl: '/file/upload/video/binary',

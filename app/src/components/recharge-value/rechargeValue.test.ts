@@ -4,10 +4,13 @@ import { mountPage } from '@/test/mountPage'
 import RechargeValue from './RechargeValue.vue'
 import { allAmount, cleanAmount, formMode, isBound, isWithdrawalForm, rechargeRefusal, withdrawalRefusal } from './rechargeValue'
 
-const fake = vi.hoisted(() => ({
-  AccountApi: { AcoountInquire: vi.fn(), AccountPrechargeOk: vi.fn(), AccountPrecharge: vi.fn(), AlipayTXcs: vi.fn() },
-  prompts: { toast: vi.fn(), modal: vi.fn(async () => true), picker: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-}))
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    AccountApi: { AcoountInquire: vi.fn(), AccountPrechargeOk: vi.fn(), AccountPrecharge: vi.fn(), AlipayTXcs: vi.fn() },
+    prompts: fakePrompts(),
+  }
+})
 vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))
 vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
 

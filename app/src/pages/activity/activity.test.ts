@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
+import { button } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import Activity from './activity.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   const activity = {
     name: '丰收节·产地直供',
     template: {
@@ -26,7 +27,7 @@ const fake = vi.hoisted(() => {
     activity,
     ActivityApi: { getActivity: vi.fn((_id: unknown): Promise<any> => ok(activity)) },
     CouponApi: { receiveCoupon: vi.fn((_id: unknown) => ok({})) },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/ActivityApi', () => ({ default: fake.ActivityApi, ActivityApi: fake.ActivityApi }))
@@ -89,7 +90,7 @@ describe('activity page', () => {
     const { wrapper, navigations } = open()
     await flushPromises()
     await wrapper.get('button[aria-label="沁州黄小米"]').trigger('click')
-    await wrapper.get('.decoration-activity').trigger('click')
+    await button(wrapper, '活动').trigger('click')
     expect(navigations).toEqual([
       { method: 'navigateTo', target: '/pages/product/product?goodsId=3' },
       { method: 'navigateTo', target: '/pages/shop/activity?activityId=2' },

@@ -3,8 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import EditorPage from './addressManage.vue'
 import { checkAddress, parseAddressData, useAddressEditor, type AddressEditorDeps } from './addressManage'
-
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+import { fakePrompts, ok } from '@/test/kit'
 
 const PLACE = { name: '西湖文化广场', address: '杭州市下城区', latitude: 30.28, longitude: 120.17 }
 const LOOKUP = { province: '浙江省', city: '杭州市', district: '下城区', smallAddress: '中山北路1号', provinceCode: 33, cityCode: 3301 }
@@ -46,7 +45,7 @@ function fakeDeps() {
     chooseLocation: vi.fn(async () => PLACE as typeof PLACE | null),
     navigateBack: vi.fn(log('navigateBack', async () => {})),
     setTitle: vi.fn(),
-    prompts: { modal: vi.fn(async () => true) },
+    prompts: fakePrompts(),
     msg: vi.fn((text: string) => void calls.push(`msg ${text}`)),
   }
 }

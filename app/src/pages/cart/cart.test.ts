@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { PagingRecord } from '@/common/api/types'
 import { cartTotal, isTickable, toCartLine, useCartPage, type CartDeps, type CartEntry } from './cart'
+import { fakeNav, fakePrompts, ok } from '@/test/kit'
 
 let nextSku = 1
 function entry(over: Partial<CartEntry> = {}): CartEntry {
@@ -10,10 +11,6 @@ function entry(over: Partial<CartEntry> = {}): CartEntry {
     skuId, goodsId: 100 + skuId, goodsName: `商品${skuId}`, shopId: 1, shopName: '青禾农场', picture: `/p/${skuId}.jpg`,
     skuPrice: 10, num: 1, skuStock: 10, isEnable: 1, specList: [{ specName: '500g' }], freight: 7, ...over,
   }
-}
-
-function ok<T>(data: T) {
-  return Promise.resolve({ statusCode: 200, data, header: {} })
 }
 
 function setup(rows: CartEntry[], { hasLogin = true } = {}) {
@@ -30,8 +27,8 @@ function setup(rows: CartEntry[], { hasLogin = true } = {}) {
   const deps = {
     CartApi,
     store,
-    nav: { navigateTo: vi.fn(async (_url: string) => {}), switchTab: vi.fn(async (_url: string) => {}) },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true) },
+    nav: fakeNav(),
+    prompts: fakePrompts(),
   } satisfies CartDeps
   const page = useCartPage(deps)
   return { page, deps, store }

@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import Category from './category.vue'
 
-const api = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const api = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     CategoryApi: {
       categoryAll: vi.fn(() => ok([

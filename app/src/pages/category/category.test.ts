@@ -3,8 +3,8 @@ import {
   MENU_BUTTON, sectionAt, sectionBounds, splitEntries, toEntries, useCategoryPage,
   type CatalogueEntry, type CategoryDeps, type SectionPane,
 } from './category'
+import { ok } from '@/test/kit'
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const cat = (categoryId: number, categoryName: string, parent: number, picture: string | null = null) =>
   ({ categoryId, categoryName, parent, picture })
 const reg = (regionId: number, regionName: string, parent: number, picture: string | null = null) =>

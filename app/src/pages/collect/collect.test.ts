@@ -8,6 +8,7 @@ import { useStore } from '@/store'
 import type { CollectEntry } from '@/common/api/CollectApi'
 import { isEnabled, useCollectPage, type CollectDeps } from './collect'
 import Collect from './collect.vue'
+import { button, fakeNav, fakePrompts } from '@/test/kit'
 
 const favourite = (goodsId: number, over: Partial<CollectEntry> = {}): CollectEntry => ({
   goodsId, goodsName: `商品${goodsId}`, picture: `/g/${goodsId}.jpg`, collectNum: 3, shopPrice: 19.9, isEnable: 1, ...over,
@@ -37,7 +38,7 @@ vi.mock('@/common/api/CollectApi', () => {
   }
   return { default: proxy, CollectApi: proxy }
 })
-const prompts = vi.hoisted(() => ({ toast: vi.fn() }))
+const prompts = await vi.hoisted(async () => (await import('@/test/kit')).fakePrompts())
 vi.mock('@/platform/prompts', () => ({ prompts }))
 
 function setup(rows: CollectEntry[], { hasLogin = true } = {}) {
@@ -45,8 +46,8 @@ function setup(rows: CollectEntry[], { hasLogin = true } = {}) {
   const deps = {
     CollectApi,
     store: { hasLogin },
-    nav: { navigateTo: vi.fn(async (_url: string) => {}), switchTab: vi.fn(async (_url: string) => {}) },
-    prompts: { toast: vi.fn() },
+    nav: fakeNav(),
+    prompts: fakePrompts(),
   } satisfies CollectDeps
   return { page: useCollectPage(deps), deps, CollectApi }
 }
@@ -224,7 +225,7 @@ describe('favourites page', () => {
     await all.trigger('click')
     expect(wrapper.findAll('.collect-row [role="checkbox"]').map(b => b.attributes('aria-checked'))).toEqual(['true', 'true'])
     expect(all.attributes('aria-checked')).toBe('true')
-    await wrapper.get('.collect-bar__delete').trigger('click')
+    await button(wrapper, '删除').trigger('click')
     await flushPromises()
     expect(service.current.deleteCollect).toHaveBeenCalledWith([1, 2])
     expect(wrapper.text()).toContain('随便逛逛>')

@@ -4,12 +4,12 @@ import type { UploadOutcome } from '@/components/upload'
 import { mountPage } from '@/test/mountPage'
 import { parseReviewData, starWord, useAddCommentPage, type AddCommentDeps } from './addComment'
 import AddComment from './addComment.vue'
+import { ok } from '@/test/kit'
 
 const mocked = vi.hoisted(() => ({ addComment: vi.fn() }))
 vi.mock('@/common/api/CommentApi', () => ({ default: mocked, CommentApi: mocked }))
 
 const GOODS = { goodsId: 11, goodsName: '五常大米', goodsImg: '/g.png', spec: ' 5kg', orderId: 'QM202405010001', shopId: 2 }
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
 const files = (n: number) => ({
   tempFilePaths: Array.from({ length: n }, (_, i) => `blob:${i}`),
   tempFiles: Array.from({ length: n }, (_, i) => ({ path: `blob:${i}`, size: 1, file: new Blob([String(i)]) })),

@@ -3,11 +3,11 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import type { ReviewRecord } from '@/common/api/CommentApi'
 import Comment from './comment.vue'
+import { ok } from '@/test/kit'
 
 const api = vi.hoisted(() => ({ getGoodsComment: vi.fn() }))
 vi.mock('@/common/api/CommentApi', () => ({ default: api, CommentApi: api }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
 const review = (commentId: number, over: Partial<ReviewRecord> = {}): ReviewRecord => ({
   commentId, userName: '欧阳晓明', avatar: '/a.png', star: 4, spec: ' 5kg', createdOn: '2024-05-01T09:30:00',
   content: '米粒饱满', picture: null, shopReply: null, replyNum: 0, ...over,

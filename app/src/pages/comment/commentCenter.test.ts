@@ -4,8 +4,8 @@ import { mountPage } from '@/test/mountPage'
 import { shorten } from './commentCenter'
 import CommentCenter from './commentCenter.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return { ok, CommentApi: { getCommentNum: vi.fn() }, OrderApi: { getAOrderList: vi.fn() } }
 })
 vi.mock('@/common/api/CommentApi', () => ({ default: fake.CommentApi, CommentApi: fake.CommentApi }))

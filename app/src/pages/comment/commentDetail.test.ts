@@ -7,8 +7,8 @@ import type { ReviewRecord } from '@/common/api/CommentApi'
 import type { ReplyRecord } from '@/common/api/ReplyApi'
 import CommentDetail from './commentDetail.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     viewer: { current: null as { userId: number } | null },

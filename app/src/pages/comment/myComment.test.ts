@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import type { ReviewRecord } from '@/common/api/CommentApi'
 import MyComment from './myComment.vue'
+import { ok } from '@/test/kit'
 
 const fake = vi.hoisted(() => ({ getUserComment: vi.fn() }))
 vi.mock('@/common/api/CommentApi', () => ({ default: fake, CommentApi: fake }))
@@ -10,7 +11,6 @@ vi.mock('@/platform/storage', () => ({
   storage: { getSync: () => ({ userId: 1, name: '林小满', photo: '/me.png' }), set: async () => {}, remove: () => {} },
 }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
 const review = (commentId: number, over: Partial<ReviewRecord> = {}): ReviewRecord => ({
   commentId, userName: '林小满', avatar: '/me.png', star: 5, spec: ' 5kg', createdOn: '2024-05-01T09:30:00', content: '味道很好',
   shopReply: null, goodsImg: '/g.png', goodsName: '五常大米', likeNum: 2, replyNum: 1, ...over,

@@ -3,17 +3,20 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import AddPage from './addComplaint.vue'
+import { button, ok } from '@/test/kit'
 
-const api = vi.hoisted(() => ({
-  complaint: { selectOption: vi.fn(), addComplaint: vi.fn() },
-  order: { orderDetail: vi.fn() },
-  prompts: { showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), toast: vi.fn(), picker: vi.fn() },
-}))
+const api = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    complaint: { selectOption: vi.fn(), addComplaint: vi.fn() },
+    order: { orderDetail: vi.fn() },
+    prompts: fakePrompts(false),
+  }
+})
 vi.mock('@/common/api/ComplaintApi', () => ({ default: api.complaint, ComplaintApi: api.complaint }))
 vi.mock('@/common/api/order/OrderApi', () => ({ default: api.order, OrderApi: api.order }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const ORDER = {
   id: 31,
   shopId: 4,
@@ -53,17 +56,17 @@ describe('new complaint', () => {
     expect(api.prompts.hideLoading).toHaveBeenCalledTimes(2)
     const values = wrapper.findAll('input').map(i => i.element.value)
     expect(values).toEqual(['张三', '13800000001', '绿野农庄'])
-    expect(wrapper.find('.complaint-form__submit').text()).toBe('提交')
+    expect(button(wrapper, '提交').text()).toBe('提交')
   })
 
   it('sends the order, the complainant and the form, then goes back to the list', async () => {
     const { wrapper, fire, navigations } = mounted()
     await fire('onLoad')
     await flushPromises()
-    await wrapper.find('.complaint-form__select').trigger('click')
+    await button(wrapper, '请选择投诉类型').trigger('click')
     await flushPromises()
     await wrapper.find('textarea').setValue(TEXT)
-    await wrapper.find('.complaint-form__submit').trigger('click')
+    await button(wrapper, '提交').trigger('click')
     await flushPromises()
     expect(api.complaint.addComplaint).toHaveBeenCalledWith({
       orderId: 31,

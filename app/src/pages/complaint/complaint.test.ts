@@ -4,17 +4,20 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import DetailPage from './complaint.vue'
 import UpdatePage from './updateComplaint/updateComplaint.vue'
+import { button, ok } from '@/test/kit'
 
-const api = vi.hoisted(() => ({
-  complaint: { selectOption: vi.fn(), selectComplaintId: vi.fn(), resubmitComplaint: vi.fn() },
-  prompts: { modal: vi.fn(), toast: vi.fn(), picker: vi.fn() },
-  media: { previewImage: vi.fn(async () => {}), requestFullscreen: vi.fn(async () => {}) },
-}))
+const api = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    complaint: { selectOption: vi.fn(), selectComplaintId: vi.fn(), resubmitComplaint: vi.fn() },
+    prompts: fakePrompts(false),
+    media: { previewImage: vi.fn(async () => {}), requestFullscreen: vi.fn(async () => {}) },
+  }
+})
 vi.mock('@/common/api/ComplaintApi', () => ({ default: api.complaint, ComplaintApi: api.complaint }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 vi.mock('@/platform/media', () => ({ ...api.media, chooseImage: vi.fn(), chooseVideo: vi.fn() }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const RECORD = {
   complaintId: 12,
   orderId: 31,
@@ -57,7 +60,7 @@ describe('complaint detail', () => {
     expect(wrapper.find('video').attributes('src')).toBe('/files/v.mp4')
     await wrapper.findAll('.complaint-detail__picture')[1].trigger('click')
     expect(api.media.previewImage).toHaveBeenCalledWith({ urls: ['/files/a.png', '/files/b.png'], current: 1 })
-    await wrapper.find('.complaint-detail__change').trigger('click')
+    await button(wrapper, '修改投诉').trigger('click')
     expect(navigations).toContainEqual({ method: 'navigateTo', target: '/pages/complaint/updateComplaint/updateComplaint?complaintId=12' })
   })
 
@@ -65,14 +68,14 @@ describe('complaint detail', () => {
     [5, '整改结果说明 :', true],
     [0, '', false],
     [2, '', false],
-  ])('state %j shows %j and the button: %s', async (type, title, button) => {
+  ])('state %j shows %j and the button: %s', async (type, title, offered) => {
     api.complaint.selectComplaintId.mockImplementation(() => ok({ ...RECORD, type, imageList: [], videoUrl: null, disposeUser: '已整改' }))
     const { wrapper, fire } = mounted(DetailPage, 'pages/complaint/complaint')
     await fire('onLoad')
     await flushPromises()
     expect(wrapper.text().includes('驳回原因 :')).toBe(false)
     expect(wrapper.text().includes('整改结果说明 :')).toBe(Boolean(title))
-    expect(wrapper.find('.complaint-detail__change').exists()).toBe(button)
+    expect(wrapper.findAll('button').some(b => b.text() === '修改投诉')).toBe(offered)
     expect(wrapper.text()).not.toContain('图片 :')
     expect(wrapper.find('video').exists()).toBe(false)
   })
@@ -95,7 +98,7 @@ describe('changed complaint', () => {
     expect(wrapper.find('textarea').element.value).toBe(RECORD.text)
     expect(wrapper.find('.complaint-form__select').text()).toBe('商品质量问题')
     expect(wrapper.findAll('.media-block__tile:not(.media-block__add)')).toHaveLength(0)
-    await wrapper.find('.complaint-form__submit').trigger('click')
+    await button(wrapper, '提交').trigger('click')
     await flushPromises()
     expect(api.complaint.resubmitComplaint).toHaveBeenCalledWith({
       complaintId: '12',
@@ -113,10 +116,10 @@ describe('changed complaint', () => {
     const { wrapper, fire, navigations } = mounted(UpdatePage, 'pages/complaint/updateComplaint/updateComplaint')
     await fire('onLoad')
     await flushPromises()
-    await wrapper.find('.complaint-form__submit').trigger('click')
+    await button(wrapper, '提交').trigger('click')
     await flushPromises()
     expect(navigations.filter(n => n.method === 'navigateBack')).toEqual([])
     expect(api.prompts.toast).toHaveBeenCalledWith({ title: '提交失败', icon: 'none', duration: 1500 })
-    expect(wrapper.find('.complaint-form__submit').attributes('disabled')).toBeUndefined()
+    expect(button(wrapper, '提交').attributes('disabled')).toBeUndefined()
   })
 })

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { checkComplaint, complaintLook, pictureUrls, shortTime, useComplaintForm, type ComplaintFormDeps } from './complaintForm'
 import { chinaDate } from '@/test/chinaTime'
+import { ok } from '@/test/kit'
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const OPTIONS = [
   { optionKey: 'quality', optionValue: '商品质量问题' },
   { optionKey: 'late', optionValue: '发货太慢' },

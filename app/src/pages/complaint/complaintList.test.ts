@@ -4,11 +4,11 @@ import { mountPage } from '@/test/mountPage'
 import ListPage from './complaintList.vue'
 import { complaintNote, drawerOrder } from './complaintList'
 import { chinaDate } from '@/test/chinaTime'
+import { ok } from '@/test/kit'
 
 const api = vi.hoisted(() => ({ selectComplaint: vi.fn(), selectOrder: vi.fn() }))
 vi.mock('@/common/api/ComplaintApi', () => ({ default: api, ComplaintApi: api }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const ORDER = {
   id: 31,
   shopName: '绿野农庄',
@@ -54,14 +54,19 @@ describe('complaint list', () => {
     expect(navigations).toContainEqual({ method: 'navigateTo', target: '/pages/complaint/complaint?complaintId=9' })
   })
 
-  it.each([
-    ['an empty list', () => ok([]), '您还没有任何投诉'],
-    ['a failed load', () => Promise.reject(new Error('500')), '投诉信息获取失败,请重试'],
-  ])('shows the empty view for %s', async (_name, answer, text) => {
-    api.selectComplaint.mockImplementation(answer)
+  it('shows the empty view for an empty list', async () => {
+    api.selectComplaint.mockImplementation(() => ok([]))
     const { wrapper } = mounted()
     await flushPromises()
-    expect(wrapper.find('.empty-view').text()).toBe(text)
+    expect(wrapper.text()).toBe('您还没有任何投诉')
+  })
+
+  it('after a failed load says so rather than claim there are none', async () => {
+    api.selectComplaint.mockImplementation(() => Promise.reject(new Error('500')))
+    const { wrapper } = mounted()
+    await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toBe('投诉信息获取失败,请重试重试')
+    expect(wrapper.text()).not.toContain('您还没有任何投诉')
   })
 
   it('after a failed load offers 重试, which lists the complaints', async () => {

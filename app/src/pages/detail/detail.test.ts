@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import Detail from './detail.vue'
 
-const prompts = vi.hoisted(() => ({ toast: vi.fn() }))
+const prompts = await vi.hoisted(async () => (await import('@/test/kit')).fakePrompts())
 vi.mock('@/platform/prompts', () => ({ prompts }))
 
 const open = (lifecycle = true) => mountPage(Detail, { route: 'pages/detail/detail', lifecycle })

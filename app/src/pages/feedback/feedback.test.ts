@@ -5,15 +5,18 @@ import { useStore } from '@/store'
 import FeedbackPage from './feedback.vue'
 import { isTextLengthAccepted, useFeedbackPage, type FeedbackDeps } from './feedback'
 import { chinaDate } from '@/test/chinaTime'
+import { button, ok } from '@/test/kit'
 
-const api = vi.hoisted(() => ({
-  feedback: { addFeedback: vi.fn() },
-  prompts: { modal: vi.fn(), toast: vi.fn() },
-}))
+const api = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    feedback: { addFeedback: vi.fn() },
+    prompts: fakePrompts(false),
+  }
+})
 vi.mock('@/common/api/FeedbackApi', () => ({ default: api.feedback, FeedbackApi: api.feedback }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const TEXT = '首页的活动倒计时结束以后仍然显示可以抢购，点进去却提示活动已结束，希望尽快修复这个显示问题，谢谢你们的辛苦工作。'
 
 beforeEach(() => {
@@ -50,7 +53,7 @@ describe('feedback page', () => {
     vi.useRealTimers()
     expect(wrapper.findAll('input').map(i => i.element.value)).toEqual(['2020-3-5 10:30', '张三', '13800000001'])
     await wrapper.find('textarea').setValue(TEXT)
-    await wrapper.find('.feedback__submit').trigger('click')
+    await button(wrapper, '提交').trigger('click')
     await flushPromises()
     expect(api.prompts.modal).toHaveBeenCalledWith({ content: '确定提交吗', showCancel: true })
     const sent = api.feedback.addFeedback.mock.calls[0][0]

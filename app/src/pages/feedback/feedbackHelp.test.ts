@@ -4,17 +4,20 @@ import { mountPage } from '@/test/mountPage'
 import HelpPage from './feedbackHelp.vue'
 import { feedbackId, greeted, isMissing } from './feedbackHelp'
 import { chinaDate } from '@/test/chinaTime'
+import { button, ok } from '@/test/kit'
 
-const api = vi.hoisted(() => ({
-  feedback: { selectFeedback: vi.fn(), reverseFeedback: vi.fn() },
-  prompts: { modal: vi.fn(), toast: vi.fn() },
-  media: { previewImage: vi.fn(async () => {}), requestFullscreen: vi.fn(async () => {}), chooseImage: vi.fn(), chooseVideo: vi.fn() },
-}))
+const api = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    feedback: { selectFeedback: vi.fn(), reverseFeedback: vi.fn() },
+    prompts: fakePrompts(false),
+    media: { previewImage: vi.fn(async () => {}), requestFullscreen: vi.fn(async () => {}), chooseImage: vi.fn(), chooseVideo: vi.fn() },
+  }
+})
 vi.mock('@/common/api/FeedbackApi', () => ({ default: api.feedback, FeedbackApi: api.feedback }))
 vi.mock('@/platform/prompts', () => ({ prompts: api.prompts }))
 vi.mock('@/platform/media', () => api.media)
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const RECORD = {
   feedback: 44,
   time: chinaDate(2020, 2, 5, 9, 7).getTime(),
@@ -101,11 +104,11 @@ describe('feedback help page', () => {
     const { wrapper, fire, navigations } = mounted({ feedback: '7' })
     await fire('onLoad')
     await flushPromises()
-    await wrapper.find('.feedback__submit').trigger('click')
+    await button(wrapper, '提交').trigger('click')
     expect(api.prompts.toast).toHaveBeenCalledWith({ title: '补充描述的字数在50-1000之间', icon: 'none', duration: 1500 })
     expect(api.feedback.reverseFeedback).not.toHaveBeenCalled()
     await wrapper.find('textarea').setValue(SUPPLEMENT)
-    await wrapper.find('.feedback__submit').trigger('click')
+    await button(wrapper, '提交').trigger('click')
     await flushPromises()
     expect(api.prompts.modal).not.toHaveBeenCalled()
     expect(api.feedback.reverseFeedback).toHaveBeenCalledWith({ feedback: '7', imageListSupplement: [], videoUrlSupplement: undefined, textSupplement: SUPPLEMENT })

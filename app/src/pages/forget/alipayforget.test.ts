@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { fake, resetFakes, toasts } from './phoneCheckFakes'
+import { fake, resetFakes, toasts } from '@/test/phoneCheckFakes'
 import Unbind from './alipayforget.vue'
 
-vi.mock('@/common/api/SmsApi', () => import('./phoneCheckFakes').then((m) => m.modules.SmsApi))
-vi.mock('@/common/api/AccountApi', () => import('./phoneCheckFakes').then((m) => m.modules.AccountApi))
-vi.mock('@/platform/prompts', () => import('./phoneCheckFakes').then((m) => m.modules.prompts))
+vi.mock('@/common/api/SmsApi', () => import('@/test/phoneCheckFakes').then((m) => m.modules.SmsApi))
+vi.mock('@/common/api/AccountApi', () => import('@/test/phoneCheckFakes').then((m) => m.modules.AccountApi))
+vi.mock('@/platform/prompts', () => import('@/test/phoneCheckFakes').then((m) => m.modules.prompts))
 
 async function unbind(stateus: string) {
   const view = mountPage(Unbind, {

@@ -4,18 +4,18 @@ import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import RecoveryPage from './forget.vue'
 import { useRecoveryPage, type RecoveryDeps } from './forget'
+import { fakeNav, ok } from '@/test/kit'
 
 const sms = vi.hoisted(() => ({ getSmsCode: vi.fn(async () => ({ data: { smsSecret: 'page-secret' } })) }))
 vi.mock('@/common/api/SmsApi', () => ({ default: sms }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const PHONE = '13800000002'
 
 function fakeDeps() {
   return {
     SmsApi: { getSmsCode: vi.fn(() => ok({ smsSecret: 'secret-2' })) },
     SecurityApi: { createSecret: vi.fn(() => ok({ secret: 'one time/key=1&x' })) },
-    nav: { navigateTo: vi.fn(async () => {}) },
+    nav: fakeNav(),
     msg: vi.fn(),
   }
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
-import { fake, resetFakes, toasts } from './phoneCheckFakes'
+import { fake, resetFakes, toasts } from '@/test/phoneCheckFakes'
 import PhoneCheck from './paymentCode.vue'
 
-vi.mock('@/common/api/SmsApi', () => import('./phoneCheckFakes').then((m) => m.modules.SmsApi))
-vi.mock('@/common/api/AccountApi', () => import('./phoneCheckFakes').then((m) => m.modules.AccountApi))
-vi.mock('@/platform/prompts', () => import('./phoneCheckFakes').then((m) => m.modules.prompts))
+vi.mock('@/common/api/SmsApi', () => import('@/test/phoneCheckFakes').then((m) => m.modules.SmsApi))
+vi.mock('@/common/api/AccountApi', () => import('@/test/phoneCheckFakes').then((m) => m.modules.AccountApi))
+vi.mock('@/platform/prompts', () => import('@/test/phoneCheckFakes').then((m) => m.modules.prompts))
 
 function mountCheck(query: Record<string, string> = { phone: '13800000001', stateus: '0' }) {
   const view = mountPage(PhoneCheck, { route: 'pages/forget/paymentCode', query, below: { route: 'pages/payment/payment' } })

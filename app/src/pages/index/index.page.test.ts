@@ -6,8 +6,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import Home from './index.vue'
 
-const api = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const api = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     GoodsApi: { goodsRecommend: vi.fn(() => ok([{ goodsId: 3, picture: ['/g/3.jpg'], goodsName: '赣南脐橙', shopPrice: 49.9 }])) },

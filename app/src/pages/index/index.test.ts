@@ -5,8 +5,7 @@ import type { SocketFrame } from '@/common/socket/serviceSocket'
 import type { LiveCallback } from '@/platform/plugins/liveRoom/types'
 import { oncePerVersion } from '@/common/version'
 import { platformAdverts, toolRow, useHomePage, type HomeDeps, type LiveSignIn } from './index'
-
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+import { fakePrompts, ok } from '@/test/kit'
 
 const sig = (userID: string): LiveSignIn => ({ sdkAppID: 1400, userID, userName: `u${userID}`, userAvatar: '', userSig: `sig-${userID}` })
 
@@ -35,7 +34,7 @@ function setup({ hasLogin = true, userId = 7 as Id | null } = {}) {
       setTitleNViewButtonRedDot: vi.fn(),
       stopPullDownRefresh: vi.fn(),
     },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
     onFrame: vi.fn((h: (f: SocketFrame) => void) => { handler = h }),
     handleFrame: vi.fn((f: SocketFrame, showRedDot: () => void) => { if (f.status === 202) showRedDot() }),
     offerUpdate: vi.fn(async (_i: AppInfo) => {}),

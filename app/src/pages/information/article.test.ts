@@ -5,6 +5,7 @@ import { mountPage } from '@/test/mountPage'
 import type { ArticleEntry } from '@/common/api/ArticleApi'
 import { useArticleListPage, type ArticleListDeps } from './article'
 import ArticleList from './article.vue'
+import { fakeNav } from '@/test/kit'
 
 const article = (articleId: number): ArticleEntry => ({
   articleId, title: `文章${articleId}`, anchor: '周小满', shopName: '寿光菜园', topicName: '产地直击',
@@ -29,7 +30,7 @@ vi.mock('@/common/api/ArticleApi', () => {
 
 function setup(count: number) {
   const ArticleApi = fakeApi(count)
-  const deps = { ArticleApi, nav: { navigateTo: vi.fn(async (_url: string) => {}) } } satisfies ArticleListDeps
+  const deps = { ArticleApi, nav: fakeNav() } satisfies ArticleListDeps
   return { page: useArticleListPage(deps), ArticleApi, deps }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { durationText, isValidIntro, MUTE_DURATIONS, permissionToast, useAnchorRoom, type AnchorRoomDeps } from './live_room'
-import { fail, fakeDevice, fakeLive, fakePrompts, marker, ok, SIG } from './room/fakeLive'
+import { fakeDevice, fakeLive, marker, SIG } from '@/test/fakeLive'
+import { fail, fakePrompts, ok } from '@/test/kit'
 
 const flush = () => new Promise(r => setTimeout(r, 0))
 

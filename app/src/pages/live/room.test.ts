@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AWAY_LEAVE_MS, firstPicture, queryId, useAudienceRoom, type AudienceRoomDeps } from './room'
-import { fail, fakeDevice, fakeLive, fakePrompts, marker, ok } from './room/fakeLive'
+import { fakeDevice, fakeLive, marker } from '@/test/fakeLive'
+import { fail, fakePrompts, ok } from '@/test/kit'
 
 const flush = () => new Promise(r => setTimeout(r, 0))
 const ME = { sdkAppID: 1, userID: '1', userName: '买家A', userAvatar: 'a.png', userSig: 's' }

@@ -4,8 +4,8 @@ import { mountPage } from '@/test/mountPage'
 import AnchorRoom from './live_room.vue'
 import AudienceRoom from './room.vue'
 
-const h = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const h = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   return {
     ok,
     LiveApi: {
@@ -28,7 +28,7 @@ vi.mock('@/platform/device', () => ({
   },
 }))
 vi.mock('@/platform/plugins/liveRoom', async () => {
-  const { fakeLive } = await import('./room/fakeLive')
+  const { fakeLive } = await import('@/test/fakeLive')
   const live = fakeLive()
   return { liveRoom: live.plugin, createLiveRoomView: live.createView }
 })

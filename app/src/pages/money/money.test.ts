@@ -9,14 +9,14 @@ import { billRow, cardFigure, openableUrl, type Bill } from './money'
 // Lists left mounted would answer later tests' scrolls.
 enableAutoUnmount(afterEach)
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     pages: [] as unknown[][],
     AccountApi: { AcoountInquire: vi.fn(), AccountUserDll: vi.fn() },
     OperationApi: { OperationMy: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
   }
 })
 vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { ok } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { parseUrl } from '@/platform/navigator/url'
 import type { CouponRecord } from '@/common/api/types'
@@ -40,14 +41,19 @@ describe('coupon list', () => {
     expect(useStore(pinia).operation).toEqual({ operationSize: 2, operationValue: fake.coupons })
   })
 
-  it.each([
-    ['an empty list', () => Promise.resolve({ statusCode: 200, header: {}, data: [] }), '您还没有优惠劵'],
-    ['a failed request', () => Promise.reject(new Error('offline')), '优惠劵获取失败,请重试'],
-  ])('shows the empty-state view for %s', async (_name, answer, text) => {
-    fake.OperationApi.OperationMy.mockImplementation(answer)
+  it('shows the empty-state view for an empty list', async () => {
+    fake.OperationApi.OperationMy.mockImplementation(() => ok([]))
     const { wrapper } = mountPage(CouponList, { route: 'pages/money/myoperation' })
     await flushPromises()
-    expect(wrapper.find('.empty-view').text()).toBe(text)
+    expect(wrapper.text()).toBe('您还没有优惠劵')
+  })
+
+  it('after a failed request says so rather than claim there are none', async () => {
+    fake.OperationApi.OperationMy.mockImplementation(() => Promise.reject(new Error('offline')))
+    const { wrapper } = mountPage(CouponList, { route: 'pages/money/myoperation' })
+    await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toBe('优惠劵获取失败,请重试重试')
+    expect(wrapper.text()).not.toContain('您还没有优惠劵')
   })
 
   it('after a failed request offers 重试, which shows the coupons', async () => {

@@ -5,8 +5,8 @@ import { useStore } from '@/store'
 import PayPage from './pay.vue'
 import PayCartPage from './payCart.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   const prompts = {
     loading: false,
     toast: vi.fn(),

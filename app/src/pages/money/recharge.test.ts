@@ -4,14 +4,14 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import RechargePage from './recharge.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     /** Answers of the modal dialogs by title; a title not listed is confirmed. */
     answers: {} as Record<string, boolean>,
     AccountApi: { AcoountInquire: vi.fn(), AccountPrechargeOk: vi.fn(), AccountPrecharge: vi.fn(), AlipayTXcs: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), picker: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
     alipay: { Payment: vi.fn(), login: vi.fn() },
     wechat: { requestPayment: vi.fn() },
   }
@@ -57,7 +57,7 @@ async function mountRecharge(account: Record<string, unknown> | null = ACCOUNT) 
 beforeEach(() => {
   vi.clearAllMocks()
   fake.answers = {}
-  fake.prompts.modal.mockImplementation(async ({ title }: { title: string }) => fake.answers[title] ?? true)
+  fake.prompts.modal.mockImplementation(async ({ title }) => fake.answers[title ?? ''] ?? true)
   fake.AccountApi.AcoountInquire.mockImplementation(() => fake.ok({ stateId: 300, stateName: '成功', items: { ...ACCOUNT } }))
   fake.AccountApi.AccountPrechargeOk.mockImplementation(({ topupWay }: { topupWay: number }) =>
     fake.ok({ stateId: 300, stateName: '成功', items: { orderId: 31 }, ...(topupWay === 1 ? { alipay: 'DEVPAY:R31:5000:n:sig' } : { wechart: WECHART }) }),

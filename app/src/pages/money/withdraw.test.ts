@@ -4,8 +4,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import WithdrawPage from './withdraw.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     answers: {} as Record<string, boolean>,
@@ -18,7 +18,7 @@ const fake = vi.hoisted(() => {
       AccountSelect: vi.fn(),
       AccountDelect: vi.fn(),
     },
-    prompts: { toast: vi.fn(), modal: vi.fn(), picker: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
   }
 })
 vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))
@@ -53,7 +53,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   fake.answers = {}
   fake.account = { ...ACCOUNT }
-  fake.prompts.modal.mockImplementation(async ({ title }: { title: string }) => fake.answers[title] ?? true)
+  fake.prompts.modal.mockImplementation(async ({ title }) => fake.answers[title ?? ''] ?? true)
   fake.AccountApi.AcoountInquire.mockImplementation(() => fake.ok({ stateId: 300, stateName: '成功', items: { ...fake.account } }))
   fake.AccountApi.AccountSelect.mockImplementation(() => fake.ok({ stateId: 300, stateName: 'proof-1', items: {} }))
   fake.AccountApi.AlipayTXcs.mockImplementation(() => fake.ok({ stateId: 300, stateName: '提现申请成功', items: {} }))

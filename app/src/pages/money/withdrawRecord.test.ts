@@ -9,11 +9,14 @@ import { withdrawalRow, type Withdrawal } from './withdrawRecord'
 // Lists left mounted would answer later tests' scrolls.
 enableAutoUnmount(afterEach)
 
-const fake = vi.hoisted(() => ({
-  pages: [] as unknown[][],
-  AccountApi: { AccountPrechargeUser: vi.fn() },
-  prompts: { toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() },
-}))
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    pages: [] as unknown[][],
+    AccountApi: { AccountPrechargeUser: vi.fn() },
+    prompts: fakePrompts(),
+  }
+})
 vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))
 vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
 

@@ -5,6 +5,7 @@ import type { SocketFrame } from '@/common/socket'
 import {
   ANCHOR_OFFSET_PX, FIRST_TOTAL, SEND_FAILED_TEXT, olderLines, readChatQuery, useChatPage, type ChatDeps, type ConversationLine,
 } from './chat'
+import { fakePrompts } from '@/test/kit'
 
 const ME = 1
 const STAFF = 101
@@ -36,7 +37,7 @@ function setup(count = 45, { isOpen = true } = {}) {
     updateConversation: vi.fn(),
     restoreHomeHandler: vi.fn(),
     setTitle: vi.fn(),
-    prompts: { toast: vi.fn() },
+    prompts: fakePrompts(),
     now: () => 1_700_000_000_000,
     afterRender: () => Promise.resolve(),
   } satisfies ChatDeps

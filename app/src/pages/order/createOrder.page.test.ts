@@ -5,8 +5,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import CreateOrder from './createOrder.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = (data: unknown) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   const offer = { beginTime: '', endTime: '', cutMoney: 5 }
   return {
     offer,
@@ -17,7 +17,7 @@ const fake = vi.hoisted(() => {
     FreightApi: { getFreight: vi.fn(() => ok({ type: 1, freight: [{ region: [{ code: 0 }], first: 6, extend: 2 }] })) },
     LiveApi: { getLiveGoods: vi.fn(() => ok({ ...offer })) },
     CouponApi: { usedCoupons: vi.fn(() => ok([{ couponId: 4, title: '平台通用券', discounts: 10, limited: 100, shopId: 0, shopName: '平台', category: null }])) },
-    prompts: { toast: vi.fn(), hideToast: vi.fn(), modal: vi.fn(async () => true), alert: vi.fn(), actionSheet: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), picker: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/order/OrderApi', () => ({ default: fake.OrderApi, OrderApi: fake.OrderApi }))

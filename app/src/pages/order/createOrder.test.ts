@@ -5,8 +5,8 @@ import type { AddressRecord, CouponRecord, SettingRecord } from '@/common/api/ty
 import type { FreightTemplate } from '@/common/checkout'
 import { parseSingleItem } from '@/common/checkout'
 import { isInsideLiveWindow, useCreateOrderPage, type CheckoutGoods, type CreateOrderDeps } from './createOrder'
+import { fakeNav, fakePrompts, ok } from '@/test/kit'
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const fail = () => Promise.reject({ message: '请求出错' })
 
 const HOME: AddressRecord = { addressId: 11, userName: '李雷', mobile: '13800000001', addressName: '科技园', addressDetail: '广东省深圳市南山区', doorplate: '8栋', provinceCode: 440000 }
@@ -38,8 +38,8 @@ function setup(over: { addresses?: AddressRecord[]; setting?: SettingRecord; tem
         ok(over.coupons ?? [coupon({ couponId: 1, limited: 100, discounts: 10 }), coupon({ couponId: 2, limited: 80 }), coupon({ couponId: 3, shopId: 0, limited: 200, discounts: 20 })])),
     },
     store,
-    nav: { navigateTo: vi.fn(async (_url: string) => {}), redirectTo: vi.fn(async (_url: string) => {}) },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() },
+    nav: fakeNav(),
+    prompts: fakePrompts(),
     now: () => Date.parse('2024-05-01T11:00:00+08:00'),
     formatDate: (v: unknown) => String(v).slice(0, 10),
   } satisfies CreateOrderDeps

@@ -5,8 +5,8 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import CreateOrderCart from './createOrderCart.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = (data: unknown) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   const info = (goodsName: string, shopPrice: number, category: number, shopCategory: number, shopId: number) => ({
     picture: [`/p/${goodsName}.jpg`], goodsName, shopPrice, category, shopCategory, shopId,
   })
@@ -31,7 +31,7 @@ const fake = vi.hoisted(() => {
       addOrderByCart: vi.fn(() => ok({ oIds: [1, 2], sumPriceAll: 100 })),
     },
     FreightApi: { getFreight: vi.fn(() => ok({ type: 1, freight: [{ region: [{ code: 0 }], first: 8, extend: 0 }] })) },
-    prompts: { toast: vi.fn(), hideToast: vi.fn(), modal: vi.fn(), alert: vi.fn(), actionSheet: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), picker: vi.fn() },
+    prompts: fakePrompts(false),
   }
 })
 vi.mock('@/common/api/order/OrderApi', () => ({ default: fake.OrderApi, OrderApi: fake.OrderApi }))

@@ -11,8 +11,8 @@ import {
   type CreateOrderCartDeps,
   type ServiceShopGroup,
 } from './createOrderCart'
+import { fakeNav, fakePrompts, ok } from '@/test/kit'
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const fail = () => Promise.reject({ message: '请求出错' })
 
 const HOME: AddressRecord = { addressId: 11, userName: '李雷', mobile: '13800000001', addressName: '科技园', addressDetail: '广东省深圳市南山区', doorplate: '8栋', provinceCode: 440000 }
@@ -72,8 +72,8 @@ function setup(over: { addresses?: AddressRecord[]; setting?: SettingRecord; cou
     },
     FreightApi: { getFreight: vi.fn((id: unknown) => ok(TEMPLATES[String(id)])) },
     store,
-    nav: { navigateTo: vi.fn(async (_url: string) => {}), redirectTo: vi.fn(async (_url: string) => {}) },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    nav: fakeNav(),
+    prompts: fakePrompts(),
     formatDate: (v: unknown) => String(v),
   } satisfies CreateOrderCartDeps
   return { deps, store }

@@ -4,8 +4,8 @@ import { mountPage, type MountPageOptions } from '@/test/mountPage'
 import { parseUrl } from '@/platform/navigator/url'
 import DetailPage from './detail.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: {
@@ -13,7 +13,7 @@ const fake = vi.hoisted(() => {
       overdueOrder: vi.fn(() => ok({ code: 0 })),
       confirmOrder: vi.fn(() => ok({})),
     },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/order/OrderApi', () => ({ default: fake.OrderApi, OrderApi: fake.OrderApi }))

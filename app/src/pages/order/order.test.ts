@@ -9,8 +9,8 @@ enableAutoUnmount(afterEach)
 import OrderPage from './order.vue'
 import { chinaDate } from '@/test/chinaTime'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: {
@@ -18,7 +18,7 @@ const fake = vi.hoisted(() => {
       overdueOrder: vi.fn(() => ok({ code: 0 })),
       concelOrder: vi.fn(() => ok({})),
     },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/order/OrderApi', () => ({ default: fake.OrderApi, OrderApi: fake.OrderApi }))

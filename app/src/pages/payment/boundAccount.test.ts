@@ -6,11 +6,14 @@ import AlipayPage from './alipay.vue'
 import WechartPage from './wechart.vue'
 import { shortName } from './boundAccount'
 
-const fake = vi.hoisted(() => ({
-  account: {} as Record<string, unknown>,
-  AccountApi: { AcoountInquire: vi.fn() },
-  prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-}))
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    account: {} as Record<string, unknown>,
+    AccountApi: { AcoountInquire: vi.fn() },
+    prompts: fakePrompts(false),
+  }
+})
 vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))
 vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
 

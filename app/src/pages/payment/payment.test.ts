@@ -4,14 +4,14 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import PaymentPage from './payment.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     answers: {} as Record<string, boolean>,
     account: {} as Record<string, unknown>,
     AccountApi: { AcoountInquire: vi.fn(), AlipayLogin: vi.fn(), AlipayCode: vi.fn(), Wecharts: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
     alipay: { Payment: vi.fn(), login: vi.fn() },
     wechat: { getProviders: vi.fn(), login: vi.fn(), getUserInfo: vi.fn(), requestPayment: vi.fn() },
   }
@@ -50,7 +50,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   fake.answers = {}
   fake.account = { ...UNBOUND }
-  fake.prompts.modal.mockImplementation(async ({ title }: { title: string }) => fake.answers[title] ?? true)
+  fake.prompts.modal.mockImplementation(async ({ title }) => fake.answers[title ?? ''] ?? true)
   fake.AccountApi.AcoountInquire.mockImplementation(() => fake.ok({ stateId: 300, stateName: '成功', items: { ...fake.account } }))
   fake.AccountApi.AlipayLogin.mockImplementation(() => fake.ok('DEV-ALIPAY-APPID'))
   fake.AccountApi.AlipayCode.mockImplementation(() => {

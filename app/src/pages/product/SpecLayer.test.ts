@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { SpecEntry } from './product'
 import { useProductPage } from './product'
-import { productDeps } from './product.fixtures'
+import { productDeps } from '@/test/productFixtures'
 import SpecLayer from './SpecLayer.vue'
 
 async function openLayer(query: Record<string, string> = { goodsId: '8' }, specs?: SpecEntry[]) {

@@ -4,8 +4,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import Product from './product.vue'
 
-const api = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const api = await vi.hoisted(async () => {
+  const { ok } = await import('@/test/kit')
   const never = () => new Promise<never>(() => {})
   return {
     ok,

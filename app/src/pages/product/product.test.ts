@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { maskName, reviewTime } from '@/common/review'
 import { discountTip, parseLiveGoods, useProductPage } from './product'
-import { ok, productDeps, skuFor } from './product.fixtures'
+import { ok } from '@/test/kit'
+import { productDeps, skuFor } from '@/test/productFixtures'
 
 async function loaded(query: Record<string, string> = { goodsId: '8' }, over?: Parameters<typeof productDeps>[0]) {
   const { deps, store } = productDeps(over)

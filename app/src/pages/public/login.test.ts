@@ -4,6 +4,7 @@ import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import LoginPage from './login.vue'
 import { leave, useLoginPage, weChatSignIn, type PageNavigation, type SignInDeps } from './login'
+import { ok } from '@/test/kit'
 
 // The mounted page runs on its default services; these stand in for the service and the phone.
 const services = vi.hoisted(() => ({
@@ -32,7 +33,6 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const USER = { userId: 7, phone: '13800000001', name: '买家' }
 
 function fakeNav(depth = 2): PageNavigation & { calls: string[] } {

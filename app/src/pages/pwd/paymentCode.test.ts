@@ -3,10 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
 import OldPassword from './paymentCode.vue'
 
-const fake = vi.hoisted(() => ({
-  AccountApi: { AccountSelect: vi.fn(), AccountDelect: vi.fn() },
-  prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-}))
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts } = await import('@/test/kit')
+  return {
+    AccountApi: { AccountSelect: vi.fn(), AccountDelect: vi.fn() },
+    prompts: fakePrompts(false),
+  }
+})
 vi.mock('@/common/api/AccountApi', () => ({ default: fake.AccountApi, AccountApi: fake.AccountApi }))
 vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))
 

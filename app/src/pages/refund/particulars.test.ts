@@ -6,12 +6,12 @@ import type { RefundRecord } from '@/common/order'
 import { storedPictures } from './upload'
 import ParticularsPage from './particulars.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: { particulars: vi.fn(), addDeliveryId: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
     media: { previewImage: vi.fn(async () => {}) },
   }
 })

@@ -4,13 +4,13 @@ import { mountPage } from '@/test/mountPage'
 import { formRefusal, refundTypeOf } from './reGoods'
 import ReGoodsPage from './reGoods.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   return {
     ok,
     OrderApi: { orderDetail: vi.fn(), reGoods: vi.fn() },
     FileApi: { imageUrl: 'http://svc/file/upload/image/binary', upload: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(), picker: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(false),
     media: { chooseImage: vi.fn(), previewImage: vi.fn(async () => {}) },
   }
 })

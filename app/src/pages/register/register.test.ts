@@ -5,11 +5,11 @@ import { mountPage } from '@/test/mountPage'
 import RegisterPage from './register.vue'
 import { useSmsCode } from '@/common/account/smsCode'
 import { isValidPassword, registrationRefusal, useRegisterPage, type RegisterDeps } from './register'
+import { ok } from '@/test/kit'
 
 const sms = vi.hoisted(() => ({ getSmsCode: vi.fn(async () => ({ data: { smsSecret: 'page-secret' } })) }))
 vi.mock('@/common/api/SmsApi', () => ({ default: sms }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const PHONE = '13800000055'
 const USER = { userId: 55, phone: PHONE, name: PHONE }
 const FILLED = { name: PHONE, code: '123456', password: 'new_pass1', checked: true }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { ok } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import Shop from './shop.vue'
 
@@ -7,8 +8,6 @@ const api = vi.hoisted(() => ({
   ShopApi: { getRegionShop: vi.fn(), getShop: vi.fn(), getExpress: vi.fn(), getUserInfo: vi.fn() },
 }))
 vi.mock('@/common/api/ShopApi', () => ({ default: api.ShopApi, ShopApi: api.ShopApi }))
-
-const answer = (data: unknown) => Promise.resolve({ statusCode: 200, header: {}, data })
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -20,7 +19,7 @@ async function mountShops(query: Record<string, string>) {
 
 describe('shop search page', () => {
   it('lists the shops of the region once and opens a tapped shop', async () => {
-    api.ShopApi.getRegionShop.mockReturnValue(answer([
+    api.ShopApi.getRegionShop.mockReturnValue(ok([
       { shopId: 1, logo: '/l/1.png', shopName: '五常稻香米业旗舰店' },
       { shopId: 2, logo: '/l/2.png', shopName: '赣南果园直供店' },
     ]))
@@ -37,7 +36,7 @@ describe('shop search page', () => {
   })
 
   it.each([
-    ['an empty answer', () => answer(null)],
+    ['an empty answer', () => ok(null)],
     ['a failed request', () => Promise.reject({ message: 'x' })],
   ])('shows no shops after %s, with the floating menu still there', async (_name, reply) => {
     api.ShopApi.getRegionShop.mockImplementation(reply)

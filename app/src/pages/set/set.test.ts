@@ -6,19 +6,22 @@ import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import SetPage from './set.vue'
 
-const fake = vi.hoisted(() => ({
-  ok: <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data }),
-  ApplicationApi: { getAppInfo: vi.fn() },
-  AuthApi: { logout: vi.fn() },
-  prompts: { toast: vi.fn(), modal: vi.fn(async () => true), alert: vi.fn(async () => {}) },
-  update: {
-    isAllowedSource: () => true,
-    downloadPackage: vi.fn(async () => null),
-    installPackage: vi.fn(async () => 'installed' as const),
-    alert: vi.fn(async () => {}),
-    restart: vi.fn(),
-  },
-}))
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
+  return {
+    ok,
+    ApplicationApi: { getAppInfo: vi.fn() },
+    AuthApi: { logout: vi.fn() },
+    prompts: fakePrompts(),
+    update: {
+      isAllowedSource: () => true,
+      downloadPackage: vi.fn(async () => null),
+      installPackage: vi.fn(async () => 'installed' as const),
+      alert: vi.fn(async () => {}),
+      restart: vi.fn(),
+    },
+  }
+})
 vi.mock('@/common/api/ApplicationApi', () => ({ default: fake.ApplicationApi, ApplicationApi: fake.ApplicationApi }))
 vi.mock('@/common/api/auth/AuthApi', () => ({ default: fake.AuthApi, AuthApi: fake.AuthApi }))
 vi.mock('@/platform/prompts', () => ({ prompts: fake.prompts }))

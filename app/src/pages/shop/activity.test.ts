@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
+import { button } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import ShopActivity from './activity.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   const coupon = (couponId: number, endTime: string) =>
     ({ couponId, shopName: '青禾农场', discounts: 5, limited: 80, startTime: '2020-10-01 00:00:00', endTime })
   return {
@@ -18,7 +19,7 @@ const fake = vi.hoisted(() => {
       })),
     },
     CouponApi: { receiveCoupon: vi.fn((_id: unknown) => ok({})) },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/ActivityApi', () => ({ default: fake.ActivityApi, ActivityApi: fake.ActivityApi }))
@@ -54,7 +55,7 @@ describe('shop activity page', () => {
   it('opens a linked activity on top of itself', async () => {
     const { wrapper, navigations, stack } = open()
     await flushPromises()
-    await wrapper.get('.decoration-activity').trigger('click')
+    await button(wrapper, '活动').trigger('click')
     await flushPromises()
     expect(navigations).toEqual([{ method: 'navigateTo', target: '/pages/shop/activity?activityId=4' }])
     expect(stack()).toEqual(['pages/index/index', 'pages/shop/activity', 'pages/shop/activity'])

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { shopMap } from '@/pageFunctions'
+import { button } from '@/test/kit'
 import { mountPage } from '@/test/mountPage'
 import { useStore } from '@/store'
 import ShopHome from './index.vue'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   const coupon = (couponId: number, endTime: string) =>
     ({ couponId, shopName: '青禾农场', discounts: 10, limited: 100, startTime: '2020-10-01 00:00:00', endTime })
   const shop = {
@@ -27,7 +28,7 @@ const fake = vi.hoisted(() => {
     shop,
     ShopApi: { getShop: vi.fn((_id: unknown) => ok(shop)) },
     CouponApi: { receiveCoupon: vi.fn((_id: unknown) => ok({})) },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+    prompts: fakePrompts(),
   }
 })
 vi.mock('@/common/api/ShopApi', () => ({ default: fake.ShopApi, ShopApi: fake.ShopApi }))
@@ -102,7 +103,7 @@ describe('shop home', () => {
     const { wrapper, navigations } = open()
     await flushPromises()
     await wrapper.findAll('.van-swipe-item')[0].trigger('click')
-    await wrapper.get('.decoration-activity').trigger('click')
+    await button(wrapper, '活动').trigger('click')
     await flushPromises()
     expect(navigations).toEqual([
       { method: 'navigateTo', target: '/pages/product/product?goodsId=1' },

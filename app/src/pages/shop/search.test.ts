@@ -4,6 +4,7 @@ import type { ApiRecord, PagingRecord } from '@/common/api/types'
 import { mountPage } from '@/test/mountPage'
 import { useShopGoodsSearchPage, type ShopGoodsSearchDeps, type ShopSearchGoods } from './search'
 import ShopSearch from './search.vue'
+import { fakeNav, fakePrompts } from '@/test/kit'
 
 const api = vi.hoisted(() => ({ searchGoods: vi.fn() }))
 vi.mock('@/common/api/GoodsApi', () => ({ default: api, GoodsApi: api }))
@@ -20,8 +21,8 @@ function answer(rows: ShopSearchGoods[], page: PagingRecord) {
 function setup(rows = catalogue(25)) {
   const deps = {
     GoodsApi: { searchGoods: vi.fn((_filter: ApiRecord, page: PagingRecord) => answer(rows, page)) },
-    nav: { redirectTo: vi.fn(async (_url: string) => {}), pageScrollTo: vi.fn(), stopPullDownRefresh: vi.fn() },
-    prompts: { showLoading: vi.fn(), hideLoading: vi.fn() },
+    nav: fakeNav(),
+    prompts: fakePrompts(),
   } satisfies ShopGoodsSearchDeps
   return { deps, page: useShopGoodsSearchPage(deps) }
 }

@@ -5,11 +5,11 @@ import { mountPage } from '@/test/mountPage'
 import BindPhonePage from './forget.vue'
 import { codeButtonText } from '@/common/account/smsCode'
 import { bindingMessage, useBindPhonePage, type BindPhoneDeps } from './forget'
+import { ok } from '@/test/kit'
 
 const sms = vi.hoisted(() => ({ getSmsCode: vi.fn(async () => ({ data: { smsSecret: 'page-secret' } })) }))
 vi.mock('@/common/api/SmsApi', () => ({ default: sms }))
 
-const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
 const USER = { userId: 9, phone: '13900000009' }
 
 function fakeDeps() {

@@ -6,8 +6,8 @@ import { useStore } from '@/store'
 import UserPage from './user.vue'
 import { coverOffset, liveEntryFor, money, reward } from './user'
 
-const fake = vi.hoisted(() => {
-  const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, header: {}, data })
+const fake = await vi.hoisted(async () => {
+  const { fakePrompts, ok } = await import('@/test/kit')
   const SIG = { sdkAppID: 1400000001, userID: '1', userName: '张晓禾', userAvatar: '/a.png', userSig: 'sig' }
   return {
     ok,
@@ -17,7 +17,7 @@ const fake = vi.hoisted(() => {
     CollectApi: { getGoodsList: vi.fn() },
     LiveApi: { anchorStatus: vi.fn(), getUserSig: vi.fn(), anchorSerch: vi.fn() },
     FileApi: { setQrCode: vi.fn() },
-    prompts: { toast: vi.fn(), modal: vi.fn(async () => true) },
+    prompts: fakePrompts(),
     liveRoom: { login: vi.fn() },
     wechat: { canShare: vi.fn(async () => false), share: vi.fn(async () => {}) },
     previewImage: vi.fn(),

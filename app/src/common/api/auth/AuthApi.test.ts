@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/platform/http/types'
 import { createAuthApi, RENEWAL_DEFERRED, TOKEN_RENEW_INTERVAL_MS } from './AuthApi'
 
-vi.mock('@/platform/prompts', () => ({ prompts: { toast: vi.fn() } }))
+vi.mock('@/platform/prompts', async () => ({ prompts: (await import('@/test/kit')).fakePrompts() }))
 
 type Answer = Partial<HttpResponse> | { fail: true }
 

@@ -1,11 +1,10 @@
 /** A small in-memory product service for the product page's tests. */
 import { vi } from 'vitest'
+import { fakePrompts, ok } from './kit'
 import type { Id } from '@/common/api/types'
 import type { GoodsRecord } from '@/common/api/GoodsApi'
 import type { SkuRecord } from '@/common/api/SkuApi'
-import type { ProductDeps, SpecEntry } from './product'
-
-const ok = <T>(data: T, statusCode = 200) => Promise.resolve({ statusCode, data, header: {} })
+import type { ProductDeps, SpecEntry } from '@/pages/product/product'
 
 export const GOODS: GoodsRecord = {
   goodsName: '五常大米', shopPrice: 8, marketPrice: 10, saleNum: 120, stock: 30, picture: ['/g/1.jpg', '/g/2.jpg'],
@@ -45,7 +44,7 @@ export function productDeps(over: { specs?: SpecEntry[]; hasLogin?: boolean; use
     ChatApi: { createdChat: vi.fn((_r: { sendUserId: Id; receiveUserId: Id }) => ok({ id: 42 })) },
     store,
     nav: { navigateTo: vi.fn(async (_u: string) => {}), redirectTo: vi.fn(async (_u: string) => {}), switchTab: vi.fn(async (_u: string) => {}) },
-    prompts: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => true) },
+    prompts: fakePrompts(),
     shopMap: new Map(),
     previewImage: vi.fn(),
     wechat: { canShare: vi.fn(async () => false), share: vi.fn(async () => {}) },
@@ -55,4 +54,3 @@ export function productDeps(over: { specs?: SpecEntry[]; hasLogin?: boolean; use
   return { deps, store }
 }
 
-export { ok }

@@ -52,18 +52,6 @@ export function fakeLive(codes: Partial<Record<string, LiveResult>> = {}) {
 
 export const SIG = { sdkAppID: 1, userID: '3', userName: '主播C', userAvatar: 'c.png', userSig: 's' }
 
-export const ok = <T>(data: T) => Promise.resolve({ statusCode: 200, data, header: {} })
-export const fail = () => Promise.reject(new Error('failed'))
-
-export function fakePrompts(confirm = true) {
-  return {
-    toast: vi.fn(),
-    modal: vi.fn(async () => confirm),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-  }
-}
-
 export function fakeDevice(camera = 'granted', microphone = 'granted') {
   return {
     requestPermission: vi.fn(async (kind: 'camera' | 'microphone') => (kind === 'camera' ? camera : microphone) as any),
