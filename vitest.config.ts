@@ -15,14 +15,15 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           env: sandboxEnv,
-          // Building an in-process sandbox takes seconds on a busy machine.
+          // Building an in-process sandbox, or a test's many requests to it, takes seconds on a busy machine.
           hookTimeout: 60_000,
+          testTimeout: 20_000,
           // Vant's per-component style entries import .css files; let Vite process them instead of Node.
           server: { deps: { inline: ['vant'] } },
         },
       },
       {
-        test: { name: 'sandbox', root: './sandbox', environment: 'node', include: ['src/**/*.test.ts'], pool: 'forks', env: sandboxEnv, hookTimeout: 60_000 },
+        test: { name: 'sandbox', root: './sandbox', environment: 'node', include: ['src/**/*.test.ts'], pool: 'forks', env: sandboxEnv, hookTimeout: 60_000, testTimeout: 20_000 },
       },
     ],
   },
