@@ -1,10 +1,35 @@
 import ApiClient from './ApiClient'
-import type { AccountRecord, ApiPromise, Id, PageAnswer, PagingRecord, StateEnvelope } from './types'
+import type { AccountRecord, ApiPromise, Id, PagingRecord, StateEnvelope } from './types'
+
+/** A line of the balance's bill; `types` and `state` say what moved the money and where it stands. */
+export interface Bill {
+  types: number
+  state: number
+  money: number
+  accountantId: number
+  rebateMoney?: number | null
+  updateTime?: string | null
+  path?: string | null
+}
+
+/** A withdrawal request; `topupWay` is its channel, `withdrawalState` its progress. */
+export interface Withdrawal {
+  withdrawalId?: Id
+  topupWay: number
+  withdrawalAmount: number
+  withdrawalState: number
+  updateTime?: string | null
+  finishTime?: string | null
+  reasonRejection?: string | null
+}
+
+/** A page of records in the state envelope. */
+export type PagedEnvelope<T> = StateEnvelope<T[]> & { page: PagingRecord }
 
 /** Every answer but `AlipayLogin` is a state envelope: `stateId` 300 means success. */
 export const AccountApi = {
   AcoountInquire: (): ApiPromise<StateEnvelope<AccountRecord>> => ApiClient.get('/account/user/inquire'),
-  AccountUserDll: (page: PagingRecord): ApiPromise<PageAnswer> => ApiClient.get('/account/user/inquire/money', page),
+  AccountUserDll: (page: PagingRecord): ApiPromise<PagedEnvelope<Bill>> => ApiClient.get('/account/user/inquire/money', page),
   /** 300: `stateName` is a one-time key; 404: wrong code. */
   AccountPhone: (record: { code: string; phone: string; smsSecret: string; codeType: number }): ApiPromise<StateEnvelope> =>
     ApiClient.post('/account/user/paymentCode/phone', record),
@@ -27,7 +52,7 @@ export const AccountApi = {
     ApiClient.post('/account/account/withdrawal/precharge/ok', record),
   AccountPrecharge: (record: { orderId?: Id }): ApiPromise<StateEnvelope> =>
     ApiClient.post('/account/account/withdrawal/precharge', record),
-  AccountPrechargeUser: (page: PagingRecord): ApiPromise<PageAnswer> =>
+  AccountPrechargeUser: (page: PagingRecord): ApiPromise<PagedEnvelope<Withdrawal>> =>
     ApiClient.get('/account/account/withdrawal/precharge/select/user', page),
   AlipayTXcs: (record: { smsSecret: string; topupWay: number; money: number | string }): ApiPromise<StateEnvelope> =>
     ApiClient.post('/account/account/withdrawal/withdrawDeposit/User/Sq', record),

@@ -9,7 +9,7 @@ import type { ApiPromise } from './types'
 
 export type Header = Record<string, string>
 
-export type ApiCall = <T = any>(path: string, data?: unknown, header?: Header) => ApiPromise<T>
+export type ApiCall = <T = unknown>(path: string, data?: unknown, header?: Header) => ApiPromise<T>
 
 export interface ApiClientRecord {
   /** The service's base address; every request address is this followed by the operation's path. */
@@ -68,7 +68,7 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClientRecord {
   }
 
   function send(method: HttpMethod) {
-    return async <T = any>(path: string, data?: unknown, header?: Header): ApiPromise<T> => {
+    return async <T = unknown>(path: string, data?: unknown, header?: Header): ApiPromise<T> => {
       const transport = deps.transport ?? request
       // A transport failure propagates as the platform's failure record, without a toast.
       const res = await transport({

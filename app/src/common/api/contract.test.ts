@@ -728,7 +728,7 @@ beforeAll(async () => {
   s.user = (await UserApi.getUser()).data
 
   const categories = (await CategoryApi.categoryAll()).data
-  s.tileCategory = categories.find(c => c.picture && c.parent !== 0).categoryId
+  s.tileCategory = categories.find(c => c.picture && c.parent !== 0)!.categoryId
   const found = (await GoodsApi.searchGoods({ goodsName: '稻花香' }, page(10))).data.items
   s.goods = (await GoodsApi.getGoods(found[0].goodsId)).data
   const specs = (await SpecApi.specGet(s.goods.goodsId)).data
@@ -739,7 +739,7 @@ beforeAll(async () => {
     .filter((value): value is Id => value !== undefined)
   s.sku = (await SkuApi.skuFind({ spec: s.specIds, goodsId: s.goods.goodsId })).data
 
-  s.regionId = (await RegionApi.regionList()).data.find(r => r.picture).regionId
+  s.regionId = (await RegionApi.regionList()).data.find(r => r.picture)!.regionId
   s.defaultAddressId = (await SettingApi.getSetting()).data.addressId!
   s.orders = (await OrderApi.getAOrderList(100, page(100))).data.items
   for (const order of s.orders.filter(o => o.status === -6)) order.refund = (await OrderApi.orderDetail(order.id)).data.refund
@@ -755,7 +755,7 @@ beforeAll(async () => {
   const reviews = (await CommentApi.getGoodsComment(mine[0]?.goodsId ?? s.goods.goodsId)).data
   s.comment = reviews.find(r => r.createdBy !== s.user.userId) ?? reviews[0]
 
-  s.complaint = (await ComplaintApi.selectComplaint()).data.find(c => c.type === 5 || c.type === 6)
+  s.complaint = (await ComplaintApi.selectComplaint()).data.find(c => c.type === 5 || c.type === 6)!
   s.complaintOption = (await ComplaintApi.selectOption()).data[0]
 
   const contact = (await ShopApi.getUserInfo(s.goods.shopId)).data
