@@ -149,4 +149,10 @@ export default tseslint.config(
   },
   { files: ['sandbox/src/plugins/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['sandbox/src/db/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
+  // Service records are typed where they are declared, so a misspelt field does not compile.
+  {
+    files: ['app/src/common/api/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 )

@@ -1,3 +1,4 @@
+import type { LiveRoomInfo } from '@/platform/plugins/liveRoom/types'
 import ApiClient from './ApiClient'
 import { path } from './path'
 import type { ApiPromise, ApiRecord, EmptyAnswer, Id } from './types'
@@ -61,9 +62,6 @@ export interface RoomViewer {
   userAvatar?: string | null
 }
 
-/** A room as the room plugin lists it; the service hands back the ones this user may enter, unchanged. */
-export type PluginRoom = Record<string, unknown>
-
 /** An anchor application as it was filed; `status` as `anchorStatus` answers it. */
 export interface AnchorApplication {
   status: number
@@ -91,7 +89,8 @@ export const LiveApi = {
   boradAdd: (record: ViewerRecord & { duration: number }): ApiPromise<EmptyAnswer> => ApiClient.post('/live/borad/add', record),
   boradReduce: (record: ViewerRecord): ApiPromise<EmptyAnswer> => ApiClient.post('/live/borad/reduce', record),
   blackAdd: (record: { anchorId: Id; roomId: Id; userId: Id }): ApiPromise<EmptyAnswer> => ApiClient.post('/live/black/add', record),
-  blackPages: (record: { reqBlackInfoList: PluginRoom[]; sum: number; size: number }): ApiPromise<{ index: number; reqBlackInfoList: PluginRoom[] }> =>
+  /** The plugin's rooms in; the ones this user may enter back, unchanged, and how far through the window the service read. */
+  blackPages: (record: { reqBlackInfoList: LiveRoomInfo[]; sum: number; size: number }): ApiPromise<{ index: number; reqBlackInfoList: LiveRoomInfo[] }> =>
     ApiClient.post('/live/black/list/pages', record),
   blackSelect: (record: { anchorId: Id; roomId: Id }): ApiPromise<boolean> => ApiClient.post('/live/black/select', record),
   blackRemove: (record: ApiRecord): ApiPromise<EmptyAnswer> => ApiClient.post('/live/black/remove', record),

@@ -8,6 +8,7 @@ import { OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '@/config'
 import type { HttpRequest, HttpResponse } from '@/platform/http/types'
 import { webRequest } from '@/platform/http/web'
 import type { UploadRequest, UploadResponse } from '@/platform/upload/types'
+import type { LiveRoomInfo } from '@/platform/plugins/liveRoom/types'
 import AccountApi from './AccountApi'
 import ActivityApi from './ActivityApi'
 import AddressApi, { type PlaceAnswer } from './AddressApi'
@@ -210,7 +211,7 @@ const s = {} as {
   comment: Record<string, any>
   complaint: Record<string, any>
   complaintOption: Record<string, any>
-  rooms: Record<string, any>[]
+  rooms: LiveRoomInfo[]
   anchorUserId: Id
   helpFeedbackId: Id
   // filled in by the calls themselves
