@@ -73,7 +73,7 @@ export interface HomeDeps {
     loadApp(info: AppInfo): void
     markUnreadMessages(unread: boolean): void
   }
-  storage: { getSync<T = any>(key: string): T | '' }
+  storage: { getSync<T = unknown>(key: string): T | '' }
   nav: {
     navigateTo(url: PageUrl): Promise<void>
     switchTab(url: TabUrl): Promise<void>
