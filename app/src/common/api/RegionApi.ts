@@ -2,7 +2,7 @@ import ApiClient from './ApiClient'
 import type { ApiPromise, Id } from './types'
 
 /** A region of the catalogue's place list; `parent` 0 for a top region. */
-export interface RegionRecord {
+export interface CatalogueRegion {
   regionId: Id
   regionName: string
   parent: Id
@@ -10,6 +10,6 @@ export interface RegionRecord {
 }
 
 export const RegionApi = {
-  regionList: (): ApiPromise<RegionRecord[]> => ApiClient.get('/shop/region/list'),
+  regionList: (): ApiPromise<CatalogueRegion[]> => ApiClient.get('/shop/region/list'),
 }
 export default RegionApi
