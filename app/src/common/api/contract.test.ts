@@ -817,6 +817,37 @@ const SHAPES: [string, () => Promise<{ data: unknown }>, unknown][] = [
     topSearch: expect.arrayContaining([text]),
     version: text, apk: text, wgt: text,
   })],
+  ['recommended goods', () => GoodsApi.goodsRecommend(), expect.arrayContaining([
+    expect.objectContaining({ goodsId: num, picture: expect.arrayContaining([text]), goodsName: text, shopPrice: num, saleNum: num }),
+  ])],
+  ['home articles', () => ArticleApi.indexArticle(), expect.arrayContaining([expect.objectContaining({ articleId: num, title: text })])],
+  ['catalogue categories', () => CategoryApi.categoryAll(), expect.arrayContaining([expect.objectContaining({ categoryId: num, categoryName: text, parent: num })])],
+  ['category tree', () => CategoryApi.categoryTree(), expect.arrayContaining([expect.objectContaining({
+    categoryId: num, categoryName: text, children: expect.arrayContaining([expect.objectContaining({ categoryId: num, categoryName: text, children: list })]),
+  })])],
+  ['shop categories', () => CategoryApi.categoryShop(s.goods.shopId), expect.arrayContaining([expect.objectContaining({ categoryId: num, categoryName: text })])],
+  ['catalogue regions', () => RegionApi.regionList(), expect.arrayContaining([expect.objectContaining({ regionId: num, regionName: text, parent: num })])],
+  ['shops of a region', () => ShopApi.getRegionShop(s.regionId), expect.arrayContaining([expect.objectContaining({ shopId: num, logo: text, shopName: text })])],
+  ['cart checkout preview', () => OrderApi.getOrdersByCart(JSON.stringify(selection())), expect.objectContaining({
+    sumPriceAll: num,
+    sgList: [expect.objectContaining({
+      shopId: num, shopName: text, sumPrice: num,
+      cartList: [expect.objectContaining({
+        proSpec: text, number: 1, goodsId: num, skuId: num,
+        goodsInfo: expect.objectContaining({ picture: expect.arrayContaining([text]), goodsName: text, shopPrice: num, category: num, shopId: num }),
+      })],
+    })],
+  })],
+  ['complaints', () => ComplaintApi.selectComplaint(), expect.arrayContaining([expect.objectContaining({
+    complaintId: num, orderId: num, shopName: text, text: text, type: num, createdOn: num, imageList: list,
+  })])],
+  ['complainable orders', () => ComplaintApi.selectOrder(), expect.arrayContaining([expect.objectContaining({
+    id: num, shopName: text, addTime: num, status: num, totalNum: num, payPrice: num,
+    orderInfoList: expect.arrayContaining([expect.objectContaining({ productId: num, cartInfo: text })]),
+  })])],
+  ['anchor offers', () => LiveApi.cartAll(s.anchorUserId), expect.arrayContaining([expect.objectContaining({
+    liveId: num, goodsId: num, goodsName: text, shopPrice: num, beginTime: text, endTime: text, cutMoney: num,
+  })])],
 ]
 
 // Every operation that takes a page record answers a page of it.
