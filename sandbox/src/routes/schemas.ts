@@ -1,4 +1,15 @@
 /** Small builders for JSON schemas shared by the routes: ids, paging, money and the error shape. */
+import type { FastifyTypeProvider } from 'fastify'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
+
+/**
+ * Types a route's body, query and parameters from its own schema, so a handler reads exactly what the validator let
+ * through. Replies are left to the serializer: it answers only the fields their schemas list.
+ */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends JSONSchema ? FromSchema<this['schema']> : unknown
+  serializer: unknown
+}
 
 export type Schema = Record<string, unknown>
 
@@ -6,7 +17,12 @@ export const str = { type: 'string' } as const
 export const int = { type: 'integer' } as const
 export const num = { type: 'number' } as const
 export const bool = { type: 'boolean' } as const
-export const nullable = (schema: Schema): Schema => ({ ...schema, type: [schema.type as string, 'null'] })
+/** The schema, null allowed as well; keeps its literal type so route types can be read off it. */
+export function nullable<const S extends { readonly type: string }>(schema: S): Omit<S, 'type'> & { readonly type: readonly [S['type'], 'null'] }
+export function nullable(schema: Schema): Schema
+export function nullable(schema: Schema): Schema {
+  return { ...schema, type: [schema.type as string, 'null'] }
+}
 export const arr = (items: Schema): Schema => ({ type: 'array', items })
 
 /** An object schema; every listed property is required unless named in `optional`. */
