@@ -80,11 +80,28 @@ export type IdParams<K extends string> = Record<K, number>
 /** The largest page a list answers. */
 export const MAX_PAGE_SIZE = 100
 
+/** A page field: with a default page size it is always set, without one it may be left out. */
+interface PageField<Defaulted extends boolean> {
+  readonly type: 'integer'
+  readonly minimum: 1
+  readonly maximum: number
+  readonly default: Defaulted extends true ? number : never
+}
+type PageQuerySchema<Defaulted extends boolean> = {
+  readonly type: 'object'
+  readonly properties: {
+    readonly curPage: Defaulted extends true ? PageField<true> : Omit<PageField<false>, 'default'>
+    readonly pageSize: Defaulted extends true ? PageField<true> : Omit<PageField<false>, 'default'>
+  }
+}
+
 /**
  * The page record the list screens send; `total` is the client's last knowledge and ignored. With a default page
  * size the fields default too; with `null` they stay unset when the caller asks for no page.
  */
-export function pageQuery(defaultPageSize: number | null = 10): Schema & { properties: Record<string, Schema> } {
+export function pageQuery(defaultPageSize: null): PageQuerySchema<false>
+export function pageQuery(defaultPageSize?: number): PageQuerySchema<true>
+export function pageQuery(defaultPageSize: number | null = 10): PageQuerySchema<boolean> {
   const defaults = (value: number) => (defaultPageSize === null ? {} : { default: value })
   return {
     type: 'object',
@@ -92,7 +109,7 @@ export function pageQuery(defaultPageSize: number | null = 10): Schema & { prope
       curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, ...defaults(1) },
       pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, ...defaults(defaultPageSize ?? 0) },
     },
-  }
+  } as PageQuerySchema<boolean>
 }
 
 /** What `pageQuery()` lets through (with a default page size both fields are set). */
