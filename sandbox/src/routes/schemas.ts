@@ -1,13 +1,16 @@
 /** Small builders for JSON schemas shared by the routes: ids, paging, money and the error shape. */
 import type { FastifyTypeProvider } from 'fastify'
-import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
+import type { ExtendedJSONSchema, FromExtendedSchema } from 'json-schema-to-ts'
+
+/** The validator's own keyword (see `plainMoney` below); a field checked by it reads as unknown. */
+type MoneyKeyword = { plainMoney: boolean | 'nullable' }
 
 /**
  * Types a route's body, query and parameters from its own schema, so a handler reads exactly what the validator let
  * through. Replies are left to the serializer: it answers only the fields their schemas list.
  */
 export interface SchemaTypes extends FastifyTypeProvider {
-  validator: this['schema'] extends JSONSchema ? FromSchema<this['schema']> : unknown
+  validator: this['schema'] extends ExtendedJSONSchema<MoneyKeyword> ? FromExtendedSchema<MoneyKeyword, this['schema']> : unknown
   serializer: unknown
 }
 
@@ -133,7 +136,7 @@ export const envelope = (items: Schema = out({})) => ({ 200: out({ stateId: int,
 export const pagedEnvelope = (item: Schema) => ({ 200: out({ stateId: int, stateName: str, page: pageRecord, items: arr(item) }) })
 
 /** A text of at most `maxLength` characters. */
-export const text = (maxLength: number): Schema => ({ type: 'string', maxLength })
+export const text = <const N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const
 
 /** The empty success answer `{}`. */
 export const empty = out({})
