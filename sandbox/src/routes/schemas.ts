@@ -29,8 +29,12 @@ export function nullable(schema: Schema): Schema {
 export const arr = (items: Schema): Schema => ({ type: 'array', items })
 
 /** An object schema; every listed property is required unless named in `optional`. */
-export function obj(properties: Record<string, Schema>, optional: string[] = []): Schema {
-  return { type: 'object', properties, required: Object.keys(properties).filter(key => !optional.includes(key)) }
+export function obj<const P extends Record<string, Schema>, const O extends keyof P & string = never>(
+  properties: P,
+  optional: O[] = [],
+): { readonly type: 'object'; readonly properties: P; readonly required: Exclude<keyof P & string, O>[] } {
+  const required = Object.keys(properties).filter(key => !(optional as string[]).includes(key)) as Exclude<keyof P & string, O>[]
+  return { type: 'object', properties, required }
 }
 
 /** A response object: answers only the listed fields. */
@@ -75,7 +79,8 @@ export const MAX_PAGE = 100000
 /** A positive id in a path segment or body. */
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
-export const idParams = (...names: string[]): Schema => obj(Object.fromEntries(names.map(name => [name, id])))
+export const idParams = <const K extends string>(...names: K[]) =>
+  obj(Object.fromEntries(names.map(name => [name, id])) as { readonly [N in K]: typeof id })
 
 /** What `idParams(...names)` lets through. */
 export type IdParams<K extends string> = Record<K, number>
