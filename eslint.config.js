@@ -109,6 +109,8 @@ export default tseslint.config(
       'vue/no-deprecated-filter': 'off',
     },
   },
+  // The one place rich text becomes HTML, after DOMPurify: every other template is held to no v-html.
+  { files: ['app/src/platform/media/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   // A stack page is the navigator's reactive record; the shell writes its scroll and title-bar state back to it.
   { files: ['app/src/shell/PageLayer.vue', 'app/src/shell/TitleBar.vue'], rules: { 'vue/no-mutating-props': 'off' } },
   // The client runs in a browser; Node scripts, the sandbox and the journeys run under Node.
@@ -162,4 +164,10 @@ export default tseslint.config(
     },
   },
   { files: ['sandbox/src/db/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
+  // Service records are typed where they are declared, so a misspelt field does not compile.
+  {
+    files: ['app/src/common/api/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 )

@@ -1,4 +1,5 @@
 import type { Id } from '@/common/api/types'
+import type { ShopRecord } from '@/common/api/ShopApi'
 import { prePage as stackPrePage } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import { chinaClock, serviceTimeMs } from '@/common/time/serviceTime'
@@ -11,7 +12,7 @@ export function msg(text: string): void {
 }
 
 /** The state exposed by the page just below the current one, or undefined on a page alone on the stack. */
-export function prePage<T = any>(): T | undefined {
+export function prePage<T = unknown>(): T | undefined {
   return stackPrePage<T>()
 }
 
@@ -23,14 +24,14 @@ const LOCAL_DATA = {
 export type LocalDataName = keyof typeof LOCAL_DATA
 
 /** A named local data set; each caller gets its own copy, so a page may change what it got. */
-export function json<T = any>(name: LocalDataName): Promise<T> {
+export function json<T = unknown>(name: LocalDataName): Promise<T> {
   const load = LOCAL_DATA[name]
   if (!load) return Promise.reject(new Error(`unknown local data set: ${String(name)}`))
   return load().then(data => structuredClone(data) as T)
 }
 
 /** Shop records answered by `getShop`, shared by the product and shop pages for the life of the app. */
-export const shopMap = new Map<Id, any>()
+export const shopMap = new Map<Id, ShopRecord>()
 
 /**
  * Date filter: replaces the first run of each token of the pattern (y/Y year, M month, d day,

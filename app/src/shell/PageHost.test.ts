@@ -102,7 +102,7 @@ describe('page host', () => {
     const below: unknown[] = []
     const { nav } = setup({
       'pages/index/index': loggingPage('home', () => onShow(() => below.push(prePage()))),
-      'pages/address/address': loggingPage('address', () => onLoad(() => (prePage()!.picked = 12))),
+      'pages/address/address': loggingPage('address', () => onLoad(() => (prePage<{ picked?: number }>()!.picked = 12))),
     })
     await flushPromises()
     await nav.navigateTo('/pages/address/address?source=1')

@@ -33,7 +33,7 @@ const Page = defineComponent({
     })
     onBackPress(() => true)
     const open = () => navigateTo(`/pages/product/product?goodsId=${7}`)
-    const pick = () => (prePage()!.addressId = 5)
+    const pick = () => (prePage<{ addressId?: number }>()!.addressId = 5)
     return () =>
       h('div', [
         h('p', lines.value.join(',')),

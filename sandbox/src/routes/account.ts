@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import * as account from '../db/account.ts'
 import { consumeSmsCode, findUserById } from '../db/identity.ts'
@@ -63,21 +64,23 @@ const MESSAGES = {
   wechatUnbound: '您还未绑定微信',
 } as const
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
 
     scope.get('/account/user/inquire', { schema: inquireSchema }, async request => success('成功', account.accountRecord(db, uid(request))))
 
-    scope.get<{ Querystring: { curPage: number; pageSize: number } }>('/account/user/inquire/money', { schema: billsSchema }, async request => {
+    scope.get('/account/user/inquire/money', { schema: billsSchema }, async request => {
       const { curPage, pageSize } = request.query
       const { total, items } = account.pageBills(db, uid(request), (curPage - 1) * pageSize, pageSize)
       return { stateId: STATE.ok, stateName: '成功', page: { curPage, pageSize, total }, items }
     })
 
-    scope.get<{ Querystring: { curPage: number; pageSize: number } }>(
+    scope.get(
       '/account/account/withdrawal/precharge/select/user',
       { schema: withdrawalsSchema },
       async request => {
@@ -87,7 +90,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.post<{ Body: { code: string; phone: string; smsSecret: string } }>(
+    scope.post(
       '/account/user/paymentCode/phone',
       { schema: phoneProofSchema },
       async request => {
@@ -102,7 +105,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.post<{ Body: { paymentCode: string } }>('/account/user/paymentCode/select', { schema: passwordProofSchema }, async request => {
+    scope.post('/account/user/paymentCode/select', { schema: passwordProofSchema }, async request => {
       const userId = uid(request)
       const now = app.clock.now()
       return inTransaction(db, () => {
@@ -120,7 +123,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       })
     })
 
-    scope.post<{ Body: { securityCode: string; newpaymentCode: string } }>(
+    scope.post(
       '/account/user/modification/delect',
       { schema: changePasswordSchema },
       async request => {
@@ -145,14 +148,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
 
     // The sandbox Alipay accepts any auth code and names a stand-in account.
-    scope.post<{ Body: { authCode: string } }>('/account/alipay/token/Code', { schema: alipayCodeSchema }, async request => {
+    scope.post('/account/alipay/token/Code', { schema: alipayCodeSchema }, async request => {
       const userId = uid(request)
       if (request.body.authCode.trim() === '') return refused('授权信息无效')
       account.bindAlipay(db, userId, `dev_alipay_${userId}`, '测试支付宝用户')
       return success('支付宝绑定成功')
     })
 
-    scope.post<{ Body: { openId: string; nickName?: string | null; avatarUrl?: string | null } }>(
+    scope.post(
       '/account/alipay/weixin',
       { schema: wechatBindSchema },
       async request => {
@@ -163,7 +166,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.post<{ Body: { code: string; nickName?: string | null; avatarUrl?: string | null } }>(
+    scope.post(
       '/account/alipay/applet/weixin',
       { schema: appletWechatSchema },
       async request => {
@@ -179,7 +182,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       ['/account/alipay/deledt', (userId: number) => account.bindAlipay(db, userId, null, null), '支付宝'],
       ['/account/alipay/weixin/deledt', (userId: number) => account.bindWechat(db, userId, null, null, null), '微信'],
     ] as const) {
-      scope.post<{ Body: { secret: string } }>(path, { schema: unbindSchema }, async request => {
+      scope.post(path, { schema: unbindSchema }, async request => {
         const userId = uid(request)
         return inTransaction(db, () => {
           if (!account.spendProof(db, userId, request.body.secret, ['phone'], app.clock.now())) return state(STATE.proofLapsed, MESSAGES.proofLapsed)
@@ -189,7 +192,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       })
     }
 
-    scope.post<{ Body: { topupWay: 1 | 2; money: number | string } }>(
+    scope.post(
       '/account/account/withdrawal/precharge/ok',
       { schema: rechargeOrderSchema },
       async request => {
@@ -224,7 +227,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
 
     // Booked once, and only for a recharge the cashier recorded as paid.
-    scope.post<{ Body: { orderId: number } }>('/account/account/withdrawal/precharge', { schema: rechargeBookSchema }, async request => {
+    scope.post('/account/account/withdrawal/precharge', { schema: rechargeBookSchema }, async request => {
       const userId = uid(request)
       return inTransaction(db, () => {
         const recharge = account.ownRecharge(db, userId, request.body.orderId)
@@ -248,7 +251,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       })
     })
 
-    scope.post<{ Body: { smsSecret: string; topupWay?: number; money: number | string } }>(
+    scope.post(
       '/account/account/withdrawal/withdrawDeposit/User/Sq',
       { schema: withdrawSchema },
       async request => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import { conflict, notFound } from '../plugins/errors.ts'
 import { uid } from '../plugins/auth.ts'
 import {
@@ -14,7 +15,7 @@ import {
 } from '../db/address.ts'
 import type { DB } from '../db/database.ts'
 import { MOBILE_RULE } from '../rules/catalogue.ts'
-import { arr, bool, empty, id, idParams, int, nullable, num, obj, out, str, type Schema, type IdParams } from './schemas.ts'
+import { arr, bool, empty, id, idParams, int, nullable, num, obj, out, str, type Schema } from './schemas.ts'
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
 // Codes come as numbers or digit texts, depending on where the client got them.
@@ -100,10 +101,12 @@ function toAddressInput(db: DB, body: AddressBody): AddressInput {
 }
 
 /** The caller's delivery addresses, the default-address setting and the reverse geocoder. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   const { db, clock } = app
 
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
 
     scope.get('/user/address', { schema: { response: { 200: arr(addressRecord) } } }, async request => {
@@ -112,6 +115,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return addressesOf(db, userId).map(a => ({ ...a, isDefault: a.addressId === defaultId }))
     })
 
+    // The body schema is built for each of the two forms (new, edited), so its type is named here.
     scope.post<{ Body: AddressBody }>('/user/address', { schema: { body: addressBody(false), response: { 200: int } } }, async request => {
       const body = request.body
       return insertAddress(db, uid(request), toAddressInput(db, body), body.isDefault === true, clock.now())
@@ -126,12 +130,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.delete<{ Params: IdParams<'addressId'> }>('/user/address/:addressId', { schema: { params: idParams('addressId'), response: { 200: empty } } }, async request => {
+    scope.delete('/user/address/:addressId', { schema: { params: idParams('addressId'), response: { 200: empty } } }, async request => {
       if (!deleteAddress(db, uid(request), request.params.addressId)) throw notFound('地址不存在')
       return {}
     })
 
-    scope.get<{ Params: { longitude: number; latitude: number } }>(
+    scope.get(
       '/user/address/info/:longitude/:latitude',
       {
         schema: {
@@ -151,7 +155,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       addressId: defaultAddressId(db, uid(request)),
     }))
 
-    scope.put<{ Params: IdParams<'addressId'> }>('/user/setting/address/:addressId', { schema: { params: idParams('addressId'), response: { 200: empty } } }, async request => {
+    scope.put('/user/setting/address/:addressId', { schema: { params: idParams('addressId'), response: { 200: empty } } }, async request => {
       const userId = uid(request)
       const { addressId } = request.params
       if (!findOwnAddress(db, userId, addressId)) throw notFound('地址不存在')

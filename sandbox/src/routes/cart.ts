@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import { conflict, notFound } from '../plugins/errors.ts'
 import { uid } from '../plugins/auth.ts'
 import { findGoods, findSku } from '../db/catalogue.ts'
 import { MAX_CART_NUM, addToCart, cartPage, clearCart, collectPage, collectedGoodsIds, deleteCartLine, deleteCollects, setCartNum, toggleCollect } from '../db/cart.ts'
-import { arr, empty, id, idParams, int, money, nullable, obj, out, pageAnswer, pageQuery, paged, str, type IdParams, type PageQuery } from './schemas.ts'
+import { arr, empty, id, idParams, int, money, nullable, obj, out, pageAnswer, pageQuery, paged, str } from './schemas.ts'
 
 const cartLine = out({
   cartId: int,
@@ -24,25 +25,23 @@ const cartLine = out({
 const collectEntry = out({ goodsId: int, goodsName: str, picture: str, collectNum: int, shopPrice: money, isEnable: int })
 
 const lineParams = obj({ skuId: id, number: { type: 'integer', minimum: 1, maximum: MAX_CART_NUM } })
-interface LineParams {
-  skuId: number
-  number: number
-}
 
 /** The caller's cart and favourites. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   const { db, clock } = app
 
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
 
-    scope.get<{ Querystring: PageQuery }>('/shop/cart', { schema: { querystring: pageQuery(), response: { 200: pageAnswer(cartLine) } } }, async request => {
+    scope.get('/shop/cart', { schema: { querystring: pageQuery(), response: { 200: pageAnswer(cartLine) } } }, async request => {
       const { query } = request
       return paged(query, cartPage(db, uid(request), query))
     })
 
     // No stock check here: the cart shows "库存不足" itself and checkout refuses.
-    scope.post<{ Params: LineParams }>('/shop/cart/:skuId/:number', { schema: { params: lineParams, response: { 200: empty } } }, async request => {
+    scope.post('/shop/cart/:skuId/:number', { schema: { params: lineParams, response: { 200: empty } } }, async request => {
       const { skuId, number } = request.params
       const sku = findSku(db, skuId)
       if (!sku) throw notFound('商品不存在')
@@ -51,13 +50,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.put<{ Params: LineParams }>('/shop/cart/:skuId/:number', { schema: { params: lineParams, response: { 200: empty } } }, async request => {
+    scope.put('/shop/cart/:skuId/:number', { schema: { params: lineParams, response: { 200: empty } } }, async request => {
       const { skuId, number } = request.params
       if (!setCartNum(db, uid(request), skuId, number)) throw notFound('购物车中没有该商品')
       return {}
     })
 
-    scope.delete<{ Params: IdParams<'skuId'> }>('/shop/cart/:skuId', { schema: { params: idParams('skuId'), response: { 200: empty } } }, async request => {
+    scope.delete('/shop/cart/:skuId', { schema: { params: idParams('skuId'), response: { 200: empty } } }, async request => {
       if (!deleteCartLine(db, uid(request), request.params.skuId)) throw notFound('购物车中没有该商品')
       return {}
     })
@@ -67,19 +66,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.post<{ Params: IdParams<'goodsId'> }>('/shop/collect/:goodsId', { schema: { params: idParams('goodsId'), response: { 200: empty } } }, async request => {
+    scope.post('/shop/collect/:goodsId', { schema: { params: idParams('goodsId'), response: { 200: empty } } }, async request => {
       const { goodsId } = request.params
       if (!findGoods(db, goodsId)) throw notFound('商品不存在')
       toggleCollect(db, uid(request), goodsId, clock.now())
       return {}
     })
 
-    scope.get<{ Querystring: PageQuery }>('/shop/collect', { schema: { querystring: pageQuery(), response: { 200: pageAnswer(collectEntry) } } }, async request => {
+    scope.get('/shop/collect', { schema: { querystring: pageQuery(), response: { 200: pageAnswer(collectEntry) } } }, async request => {
       const { query } = request
       return paged(query, collectPage(db, uid(request), query))
     })
 
-    scope.delete<{ Body: number[] }>('/shop/collect', { schema: { body: { type: 'array', items: id, maxItems: 500 }, response: { 200: empty } } }, async request => {
+    scope.delete('/shop/collect', { schema: { body: { type: 'array', items: id, maxItems: 500 }, response: { 200: empty } } }, async request => {
       deleteCollects(db, uid(request), request.body)
       return {}
     })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import { notFound } from '../plugins/errors.ts'
 import {
   allCategories,
@@ -18,7 +19,7 @@ import {
   type CategoryRecord,
 } from '../db/catalogue.ts'
 import { decorationModules } from '../db/content.ts'
-import { arr, id, idParams, int, money, nullable, obj, out, pageAnswer, pageQuery, paged, str, type Schema, type IdParams, type PageQuery } from './schemas.ts'
+import { arr, id, idParams, int, money, nullable, obj, out, pageAnswer, pageQuery, paged, str, type Schema } from './schemas.ts'
 
 const goodsSummary = out({ goodsId: int, picture: arr(str), goodsName: str, shopPrice: money, marketPrice: nullable(money), saleNum: int, shopId: int })
 
@@ -57,16 +58,7 @@ const skuRecord = out({
 const optionalId = { type: 'string', pattern: '^\\d{0,9}$' } as const
 const idOrNull = (text: string | undefined) => (text ? Number(text) : null)
 
-interface SearchQuery extends PageQuery {
-  sort: number
-  goodsName?: string
-  brand?: string
-  category?: string
-  shopId?: string
-  shopCategory?: string
-}
-
-const searchQuery: Schema = {
+const searchQuery = {
   type: 'object',
   properties: {
     ...pageQuery().properties,
@@ -77,7 +69,7 @@ const searchQuery: Schema = {
     shopId: optionalId,
     shopCategory: optionalId,
   },
-}
+} as const
 
 export const moduleSchema = out({
   type: str,
@@ -112,10 +104,11 @@ function categoryTree(rows: CategoryRecord[]): TreeNode[] {
 const treeNode = (depth: number): Schema =>
   out({ categoryId: int, categoryName: str, picture: nullable(str), children: depth > 0 ? arr(treeNode(depth - 1)) : arr(out({})) })
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  app.get<{ Querystring: SearchQuery }>('/shop/goods/find', { schema: { querystring: searchQuery, response: { 200: pageAnswer(goodsSummary) } } }, async request => {
+  app.get('/shop/goods/find', { schema: { querystring: searchQuery, response: { 200: pageAnswer(goodsSummary) } } }, async request => {
     const q = request.query
     const page = searchGoods(db, {
       curPage: q.curPage,
@@ -132,23 +125,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/shop/goods/recommend', { schema: { response: { 200: arr(goodsSummary) } } }, async () => recommendedGoods(db))
 
-  app.get<{ Params: IdParams<'shopId'> }>('/shop/goods/findByShop/:shopId', { schema: { params: idParams('shopId'), response: { 200: arr(goodsSummary) } } }, async request =>
+  app.get('/shop/goods/findByShop/:shopId', { schema: { params: idParams('shopId'), response: { 200: arr(goodsSummary) } } }, async request =>
     shopGoods(db, request.params.shopId),
   )
 
-  app.get<{ Params: IdParams<'goodsId'> }>('/shop/goods/:goodsId', { schema: { params: idParams('goodsId'), response: { 200: goodsRecord } } }, async request => {
+  app.get('/shop/goods/:goodsId', { schema: { params: idParams('goodsId'), response: { 200: goodsRecord } } }, async request => {
     const goods = findGoods(db, request.params.goodsId)
     if (!goods) throw notFound('商品不存在')
     return goods
   })
 
-  app.get<{ Params: IdParams<'goodsId'> }>(
+  app.get(
     '/shop/spec/:goodsId',
     { schema: { params: idParams('goodsId'), response: { 200: arr(out({ specId: int, specName: str, specParent: int, specImg: nullable(str) })) } } },
     async request => specsOfGoods(db, request.params.goodsId),
   )
 
-  app.post<{ Body: { goodsId: number; spec: number[] } }>(
+  app.post(
     '/shop/sku/spec',
     { schema: { body: obj({ goodsId: id, spec: { type: 'array', items: id, maxItems: 10 } }), response: { 200: skuRecord } } },
     async request => {
@@ -159,7 +152,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: IdParams<'skuId'> }>('/shop/sku/:skuId', { schema: { params: idParams('skuId'), response: { 200: skuRecord } } }, async request => {
+  app.get('/shop/sku/:skuId', { schema: { params: idParams('skuId'), response: { 200: skuRecord } } }, async request => {
     const sku = findSku(db, request.params.skuId)
     if (!sku) throw notFound('规格不存在')
     return sku
@@ -173,7 +166,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/shop/category/tree', { schema: { response: { 200: arr(treeNode(2)) } } }, async () => categoryTree(allCategories(db)))
 
-  app.get<{ Params: IdParams<'shopId'> }>(
+  app.get(
     '/shop/category/client/:shopId',
     { schema: { params: idParams('shopId'), response: { 200: arr(out({ categoryId: int, categoryName: str })) } } },
     async request => shopCategories(db, request.params.shopId),
@@ -185,7 +178,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async () => allRegions(db),
   )
 
-  app.get<{ Params: IdParams<'shopId'> }>(
+  app.get(
     '/shop/shop/get/:shopId',
     { schema: { params: idParams('shopId'), response: { 200: out({ shopId: int, shopName: str, logo: str, regionId: nullable(int), template: out({ models: arr(moduleSchema) }) }) } } },
     async request => {
@@ -195,13 +188,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: IdParams<'regionId'> }>(
+  app.get(
     '/shop/shop/region/:regionId',
     { schema: { params: idParams('regionId'), response: { 200: arr(out({ shopId: int, logo: str, shopName: str })) } } },
     async request => shopsOfRegion(db, request.params.regionId),
   )
 
-  app.get<{ Params: IdParams<'shopId'> }>(
+  app.get(
     '/shop/shop/shopinfo/:shopId',
     { schema: { params: idParams('shopId'), response: { 200: out({ merId: int, avtorUrl: nullable(str), userName: str }) } } },
     async request => {
@@ -213,7 +206,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/shop/express/client/:id', { schema: { params: obj({ id: { type: 'string', maxLength: 40 } }), response: { 200: out({}) } } }, async () => ({}))
 
-  app.get<{ Params: IdParams<'freightId'> }>(
+  app.get(
     '/delivery/freight/:freightId',
     {
       schema: {

@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { conflict, HttpError, notFound } from '../plugins/errors.ts'
 import * as chat from '../db/chat.ts'
 import customerServiceSocket from '../socket/customerService.ts'
 import { createdChatSchema, getChatSchema } from './chat.schema.ts'
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   await app.register(customerServiceSocket)
 
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
 
-    scope.get<{ Querystring: { simpleId: number; curPage: number; pageSize: number } }>(
+    scope.get(
       '/customer/message/record/page',
       { schema: getChatSchema },
       async request => {
@@ -24,7 +27,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
 
     // The path keeps its final "/", as the client sends it.
-    scope.post<{ Body: { sendUserId: number; receiveUserId: number } }>(
+    scope.post(
       '/customer/message/record/first/',
       { schema: createdChatSchema },
       async request => {

@@ -16,6 +16,7 @@ import {
   reverseFeedbackSchema,
   selectFeedbackSchema,
 } from './complaints.schema.ts'
+import type { SchemaTypes } from './schemas.ts'
 
 type PictureList = (Picture | null)[] | null | undefined
 
@@ -57,8 +58,10 @@ const COMPLAINT_REFUSALS = {
 export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/feedback/complaint/option/seletce/pages', { schema: complaintOptionsSchema }, async () => complaints.complaintOptions(app.db))
 
-  await app.register(async scope => {
-    scope.addHook('onRequest', app.requireUser)
+  await app.register(async plain => {
+    plain.addHook('onRequest', app.requireUser)
+    // Bodies, queries and parameters are typed from each route's schema.
+    const scope = plain.withTypeProvider<SchemaTypes>()
 
     scope.get('/feedback/complaint/complaint/seletce/list', { schema: complaintListSchema }, async request =>
       complaints.userComplaints(app.db, uid(request)),
@@ -68,20 +71,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       complaints.complainableOrders(app.db, uid(request)),
     )
 
-    scope.post<{ Body: { complaintId: number } }>('/feedback/complaint/complaint/seletce', { schema: complaintByIdSchema }, async request => {
+    scope.post('/feedback/complaint/complaint/seletce', { schema: complaintByIdSchema }, async request => {
       const complaint = complaints.findUserComplaint(app.db, request.body.complaintId, uid(request))
       if (!complaint) throw notFound('投诉不存在')
       return complaint
     })
 
-    scope.post<{ Body: ComplaintForm & { orderId: number } }>('/feedback/complaint/complaint', { schema: addComplaintSchema }, async request => {
+    scope.post('/feedback/complaint/complaint', { schema: addComplaintSchema }, async request => {
       const form = checkedComplaintForm(request.body)
       const result = complaints.addComplaint(app.db, { ...form, userId: uid(request), orderId: request.body.orderId, now: app.clock.now() })
       if ('refused' in result) throw COMPLAINT_REFUSALS[result.refused]()
       return {}
     })
 
-    scope.post<{ Body: ComplaintForm & { complaintId: number } }>(
+    scope.post(
       '/feedback/complaint/complaint/resubmit',
       { schema: resubmitComplaintSchema },
       async request => {
@@ -97,7 +100,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.post<{ Body: { text: string; imageList?: PictureList; videoUrl?: string | null } }>(
+    scope.post(
       '/feedback/feedback',
       { schema: addFeedbackSchema },
       async request => {
@@ -109,12 +112,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
 
     // Someone else's feedback answers like one that does not exist: the page then says so and goes back.
-    scope.post<{ Body: { feedback?: unknown } }>('/feedback/feedback/select', { schema: selectFeedbackSchema }, async request => {
+    scope.post('/feedback/feedback/select', { schema: selectFeedbackSchema }, async request => {
       const id = feedbackId(request.body?.feedback)
       return (id !== null && feedback.openHelpRequest(app.db, id, uid(request))) || { feedback: null }
     })
 
-    scope.post<{ Body: { feedback: unknown; imageListSupplement?: PictureList; videoUrlSupplement?: string | null; textSupplement: string } }>(
+    scope.post(
       '/feedback/feedback/goto/reverse',
       { schema: reverseFeedbackSchema },
       async request => {

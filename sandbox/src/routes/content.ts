@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import { badRequest, notFound } from '../plugins/errors.ts'
 import { appInfo, countAdvertHit, decorationModules, findActivity, findAgreement, findArticle, indexArticles, pageArticles } from '../db/content.ts'
-import { arr, bool, empty, idParams, int, money, nullable, obj, out, pageAnswer, paged, str, type IdParams } from './schemas.ts'
+import { arr, bool, empty, idParams, int, money, nullable, obj, out, pageAnswer, paged, str } from './schemas.ts'
 import { moduleSchema } from './catalogue.ts'
 
 const articleEntry = { articleId: int, title: str, anchor: str, shopName: str, topicName: str, createdOn: str, cover: str }
@@ -44,7 +45,8 @@ function parseArticleParams(text: string | undefined): { topicId: number | null;
   return { topicId, curPage: page('curPage', 1, 100000), pageSize: page('pageSize', 10, 100) }
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   const { db } = app
 
   // `userId` is only the client's hint; every user gets the same record.
@@ -54,12 +56,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async () => appInfo(db),
   )
 
-  app.get<{ Params: IdParams<'advertId'> }>('/operation/advert/hits/:advertId', { schema: { params: idParams('advertId'), response: { 200: empty } } }, async request => {
+  app.get('/operation/advert/hits/:advertId', { schema: { params: idParams('advertId'), response: { 200: empty } } }, async request => {
     if (!countAdvertHit(db, request.params.advertId)) throw notFound('广告不存在')
     return {}
   })
 
-  app.get<{ Params: IdParams<'activityId'> }>(
+  app.get(
     '/operation/activity/:activityId',
     { schema: { params: idParams('activityId'), response: { 200: out({ activityId: int, name: str, image: str, template: out({ models: arr(moduleSchema) }) }) } } },
     async request => {
@@ -69,7 +71,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { agreementKey: string } }>(
+  app.post(
     '/operation/agreement/select/key',
     { schema: { body: obj({ agreementKey: { type: 'string', maxLength: 64 } }), response: { 200: out({ agreementKey: str, agreementName: str, agreementHtml: str }) } } },
     async request => {
@@ -79,7 +81,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { params?: string } }>(
+  app.get(
     '/information/article/client',
     { schema: { querystring: { type: 'object', properties: { params: { type: 'string', maxLength: 500 } } }, response: { 200: pageAnswer(out(articleEntry)) } } },
     async request => {
@@ -90,7 +92,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get('/information/article/index', { schema: { response: { 200: arr(out({ articleId: int, title: str, subtitle: str })) } } }, async () => indexArticles(db))
 
-  app.get<{ Params: IdParams<'articleId'> }>(
+  app.get(
     '/information/article/:articleId',
     {
       schema: {

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import fastifyStatic from '@fastify/static'
 import QRCode from 'qrcode'
 import { HttpError, badRequest, conflict, notFound } from '../plugins/errors.ts'
@@ -12,7 +13,7 @@ import { randomToken } from '../db/passwords.ts'
 import { isLandingPagePath } from '../rules/catalogue.ts'
 import { detectFileType, UPLOAD_RULES, type DetectedType } from '../rules/files.ts'
 import { drawPicture, drawSharePng } from '../pictures/draw.ts'
-import { PICTURE_KINDS, type PictureKind } from '../pictures/url.ts'
+import { PICTURE_KINDS } from '../pictures/url.ts'
 import { packageFile } from '../pictures/packages.ts'
 import { nullable, out, str, int, obj } from './schemas.ts'
 import { SANDBOX_ROOT } from '../settings.ts'
@@ -93,7 +94,8 @@ function sendPicture(reply: FastifyReply, contentType: string, body: string | Bu
     .send(body)
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   const { db, clock, settings } = app
   const urlAnswer = { 200: out({ url: str }) }
 
@@ -102,7 +104,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/file/upload/file/binary', { schema: { response: urlAnswer } }, async request => receiveUpload(app, request, 'file'))
 
   // Uploaded files go back with the type their content showed, never as something a browser would run.
-  app.get<{ Params: { name: string } }>('/files/:name', { schema: { params: obj({ name: { type: 'string', maxLength: 80 } }) } }, async (request, reply) => {
+  app.get('/files/:name', { schema: { params: obj({ name: { type: 'string', maxLength: 80 } }) } }, async (request, reply) => {
     const { name } = request.params
     const upload = UPLOAD_NAME.test(name) ? findUpload(db, name) : undefined
     const file = upload && path.join(settings.uploadDir, upload.name)
@@ -119,7 +121,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const qrAnswer = out({ qrCodeId: nullable(int), url: nullable(str) })
   const qrPicture = (qrCodeId: number) => `${publicBase(app)}/static/qr/${qrCodeId}.png`
 
-  app.post<{ Body: { path: string } }>(
+  app.post(
     '/file/upload/image/qrCode',
     { schema: { body: obj({ path: { type: 'string', maxLength: 600 } }), response: { 200: qrAnswer } } },
     async request => {
@@ -131,7 +133,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { qrCodeId: string | number | null } }>(
+  app.post(
     '/file/select/image/qrCode',
     { schema: { body: obj({ qrCodeId: { type: ['integer', 'string', 'null'], maxLength: 20 } }), response: { 200: out({ qrCodeId: int, path: str, url: str }) } } },
     async request => {
@@ -143,14 +145,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { file: string } }>('/static/qr/:file', { schema: { params: obj({ file: { type: 'string', pattern: '^\\d{1,9}\\.png$' } }) } }, async (request, reply) => {
+  app.get('/static/qr/:file', { schema: { params: obj({ file: { type: 'string', pattern: '^\\d{1,9}\\.png$' } }) } }, async (request, reply) => {
     const qrCodeId = Number(request.params.file.slice(0, -4))
     if (!qrCodePath(db, qrCodeId)) throw notFound('二维码不存在')
     const png = await QRCode.toBuffer(`${settings.qrPrefix}${qrCodeId}`, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
     return sendPicture(reply, 'image/png', png)
   })
 
-  app.get<{ Params: { kind: PictureKind; file: string } }>(
+  app.get(
     '/static/pic/:kind/:file',
     { schema: { params: obj({ kind: { type: 'string', enum: [...PICTURE_KINDS] }, file: { type: 'string', maxLength: 400 } }) } },
     async (request, reply) => {
@@ -176,7 +178,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/static/app/:file',
     { schema: { params: obj({ file: { type: 'string', pattern: '^quelmora-[0-9A-Za-z.]{1,20}\\.(apk|wgt)$' } }) } },
     async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { conflict, HttpError, notFound } from '../plugins/errors.ts'
 import * as live from '../db/live.ts'
@@ -60,14 +61,10 @@ const APPLY_REFUSALS = {
   notRejected: '只有被驳回的申请可以修改',
 } as const
 
-interface ViewerAction {
-  userID: number
-  anchorId: number
-  roomId: number
-}
-
-export default async function routes(app: FastifyInstance): Promise<void> {
-  await app.register(async scope => {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
 
     /**
@@ -107,8 +104,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (result !== 'ok') throw conflict(APPLY_REFUSALS[result])
       return {}
     }
-    scope.post<ApplicationRoute>('/live/anchor/apply', { schema: applicationSchema }, submit('apply'))
-    scope.post<ApplicationRoute>('/live/anchor/repit', { schema: applicationSchema }, submit('correct'))
+    scope.post('/live/anchor/apply', { schema: applicationSchema }, submit('apply'))
+    scope.post('/live/anchor/repit', { schema: applicationSchema }, submit('correct'))
 
     scope.get('/live/anchor/serch', { schema: anchorSearchSchema }, async request => {
       const application = live.findApplication(app.db, uid(request))
@@ -116,7 +113,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return application
     })
 
-    scope.post<{ Body: { roomInfo: string } }>('/live/direct/create', { schema: createRoomSchema }, async request => {
+    scope.post('/live/direct/create', { schema: createRoomSchema }, async request => {
       const me = uid(request)
       const { roomInfo } = request.body
       if (live.anchorStatus(app.db, me) !== ANCHOR_APPROVED) throw forbidden('您还没有直播权限')
@@ -128,7 +125,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return { roomId, roomInfo, isBroad: 0 }
     })
 
-    scope.post<{ Body: { roomId: number } }>('/live/direct/close', { schema: closeRoomSchema }, async request => {
+    scope.post('/live/direct/close', { schema: closeRoomSchema }, async request => {
       const me = uid(request)
       const { roomId } = request.body
       if (live.closeRoom(app.db, roomId, me, app.clock.now())) networkOf(app.db)?.endRoom(roomId)
@@ -137,12 +134,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.post<{ Body: { content: string } }>('/live/direct/cms', { schema: roomCmsSchema }, async request => {
+    scope.post('/live/direct/cms', { schema: roomCmsSchema }, async request => {
       if (live.silencedInCurrentRoom(app.db, uid(request), app.clock.now())) throw conflict('您已被禁言')
       return { handelContent: moderate(request.body.content, live.badWords(app.db)) }
     })
 
-    scope.post<{ Body: { userID: string | number; userName?: string | null; userAvatar?: string | null }[] }>(
+    scope.post(
       '/live/borad/list',
       { schema: audienceSchema },
       async request => {
@@ -158,11 +155,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.get<{ Params: { anchorUserId: number } }>('/live/borad/user/:anchorUserId', { schema: muteStatusSchema }, async request =>
+    scope.get('/live/borad/user/:anchorUserId', { schema: muteStatusSchema }, async request =>
       live.isMuted(app.db, request.params.anchorUserId, uid(request), app.clock.now()) ? 1 : 0,
     )
 
-    scope.post<{ Body: ViewerAction & { duration: number } }>('/live/borad/add', { schema: muteSchema }, async request => {
+    scope.post('/live/borad/add', { schema: muteSchema }, async request => {
       const me = uid(request)
       const { anchorId, roomId, userID, duration } = request.body
       const viewerId = actingAnchor(me, { anchorId, roomId, viewerId: userID })
@@ -172,7 +169,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.post<{ Body: ViewerAction }>('/live/borad/reduce', { schema: unmuteSchema }, async request => {
+    scope.post('/live/borad/reduce', { schema: unmuteSchema }, async request => {
       const me = uid(request)
       const { anchorId, roomId, userID } = request.body
       const viewerId = actingAnchor(me, { anchorId, roomId, viewerId: userID })
@@ -181,7 +178,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.post<{ Body: { anchorId: number; roomId: number; userId: number } }>('/live/black/add', { schema: blackAddSchema }, async request => {
+    scope.post('/live/black/add', { schema: blackAddSchema }, async request => {
       const me = uid(request)
       const { anchorId, roomId, userId } = request.body
       const viewerId = actingAnchor(me, { anchorId, roomId, viewerId: userId })
@@ -190,18 +187,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.post<{ Body: { anchorId: number; userId: number } }>('/live/black/remove', { schema: blackRemoveSchema }, async request => {
+    scope.post('/live/black/remove', { schema: blackRemoveSchema }, async request => {
       const me = uid(request)
       if (request.body.anchorId !== me) throw forbidden('只能管理自己的直播间')
       live.unBlackList(app.db, me, request.body.userId)
       return {}
     })
 
-    scope.post<{ Body: { anchorId: number } }>('/live/black/select', { schema: blackSelectSchema }, async request =>
+    scope.post('/live/black/select', { schema: blackSelectSchema }, async request =>
       live.isBlackListedBy(app.db, request.body.anchorId, uid(request)),
     )
 
-    scope.post<{ Body: { reqBlackInfoList: Record<string, unknown>[]; sum: number } }>(
+    scope.post(
       '/live/black/list/pages',
       { schema: blackPagesSchema },
       async request => {
@@ -213,7 +210,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.get<{ Params: { anchorUserId: number } }>('/live/cart/:anchorUserId', { schema: anchorOffersSchema }, async request =>
+    scope.get('/live/cart/:anchorUserId', { schema: anchorOffersSchema }, async request =>
       live.anchorOffers(app.db, request.params.anchorUserId).map(o => ({
         ...offerWindow(o),
         goodsName: o.goodsName,
@@ -223,7 +220,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       })),
     )
 
-    scope.get<{ Params: { liveId: number } }>('/live/goods/:liveId', { schema: liveOfferSchema }, async request => {
+    scope.get('/live/goods/:liveId', { schema: liveOfferSchema }, async request => {
       const offer = live.findOffer(app.db, request.params.liveId)
       if (!offer) throw notFound('直播商品不存在')
       return offerWindow(offer)

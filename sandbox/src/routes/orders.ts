@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { badRequest, conflict, notFound } from '../plugins/errors.ts'
 import * as orders from '../db/orders.ts'
@@ -42,7 +43,8 @@ import {
 } from './orders.schema.ts'
 import { inTransaction } from '../db/database.ts'
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   const { db } = app
   const placement = orderPlacement(db, app.clock)
   const { skuFor } = placement
@@ -108,10 +110,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
   }
 
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
 
-    scope.get<{ Params: { status: number }; Querystring: { curPage: number; pageSize: number } }>(
+    scope.get(
       '/order/order/uList/:status',
       { schema: orderListSchema },
       async request => {
@@ -122,13 +125,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.get<{ Params: { oId: number } }>('/order/order/sDetail/:oId', { schema: orderDetailSchema }, async request => {
+    scope.get('/order/order/sDetail/:oId', { schema: orderDetailSchema }, async request => {
       const order = orders.ownOrder(db, uid(request), request.params.oId)
       if (!order) throw ORDER_REFUSALS.noOrder()
       return orders.toOrderRecord(db, order, true)
     })
 
-    scope.get<{ Params: { goodsId: number; skuId: number } }>(
+    scope.get(
       '/order/order/goods/:goodsId/:skuId',
       { schema: checkoutGoodsSchema },
       async request => {
@@ -151,11 +154,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
 
     // The client's freightPrice and discounts are display figures: the order is priced from the service's own data.
+    // Money fields are checked by the validator's own keyword, which has no type of its own: the body is named here.
     scope.post<{ Body: AddOrderBody }>('/order/order/addOrder', { schema: addOrderSchema }, async request =>
       placement.placeSingleOrder(uid(request), request.body),
     )
 
-    scope.post<{ Body: SelectionItem[] }>('/order/order/cart/getOrder', { schema: cartPreviewSchema }, async request => {
+    scope.post('/order/order/cart/getOrder', { schema: cartPreviewSchema }, async request => {
       const groups = new Map<number, { shopId: number; shopName: string; sumCents: number; cartList: unknown[] }>()
       for (const item of request.body) {
         const sku = skuFor(item.goodsId, item.skuId)
@@ -188,7 +192,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return placement.placeCartOrders(uid(request), request.body, selection, perShop)
     })
 
-    scope.post<{ Body: number[] }>('/order/coupon/cart/coupons', { schema: cartCouponsSchema }, async request => {
+    scope.post('/order/coupon/cart/coupons', { schema: cartCouponsSchema }, async request => {
       const userId = uid(request)
       const now = app.clock.nowSeconds()
       orders.lapseDueOrders(db, now, { userId, withCoupons: true })
@@ -206,25 +210,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return { couponsList, categoryIds }
     })
 
-    scope.get<{ Params: { oId: number } }>('/order/order/payment/:oId', { schema: payOrderSchema }, async request =>
+    scope.get('/order/order/payment/:oId', { schema: payOrderSchema }, async request =>
       alipayString(uid(request), [request.params.oId]),
     )
-    scope.post<{ Body: number[] }>('/order/order/cart/payment', { schema: payOrderCartSchema }, async request =>
+    scope.post('/order/order/cart/payment', { schema: payOrderCartSchema }, async request =>
       alipayString(uid(request), request.body),
     )
-    scope.get<{ Params: { oId: number } }>('/order/order/wxpayment/:oId/:plantPayFlag', { schema: payOrderWxSchema }, async request =>
+    scope.get('/order/order/wxpayment/:oId/:plantPayFlag', { schema: payOrderWxSchema }, async request =>
       wechatPreOrder(uid(request), [request.params.oId]),
     )
-    scope.post<{ Body: number[] }>('/order/order/cart/wxpayment/:plantPayFlag', { schema: payOrderCartWxSchema }, async request =>
+    scope.post('/order/order/cart/wxpayment/:plantPayFlag', { schema: payOrderCartWxSchema }, async request =>
       wechatPreOrder(uid(request), request.body),
     )
 
-    scope.post<{ Body: { id: number; isChannel: PayChannel } }>('/order/order/confirmPay', { schema: confirmPaySchema }, async request => {
+    scope.post('/order/order/confirmPay', { schema: confirmPaySchema }, async request => {
       confirmPayment(uid(request), [request.body.id], request.body.isChannel)
       return {}
     })
 
-    scope.post<{ Body: { oId: string; isChannel: PayChannel } }>(
+    scope.post(
       '/order/order/cart/confirmPay',
       { schema: confirmPayCartSchema },
       async request => {
@@ -234,7 +238,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.get<{ Params: { oId: number } }>('/order/order/overdueOrder/:oId', { schema: overdueSchema }, async request => {
+    scope.get('/order/order/overdueOrder/:oId', { schema: overdueSchema }, async request => {
       const userId = uid(request)
       const now = app.clock.nowSeconds()
       orders.lapseDueOrders(db, now, { orderId: request.params.oId, userId })
@@ -243,7 +247,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return { code: isPayable(order.status, order.add_time, now) ? 0 : 1 }
     })
 
-    scope.get<{ Params: { oId: number } }>('/order/order/cancel/:oId', { schema: orderActionSchema }, async request => {
+    scope.get('/order/order/cancel/:oId', { schema: orderActionSchema }, async request => {
       const userId = uid(request)
       inTransaction(db, () => {
         const order = orders.ownOrder(db, userId, request.params.oId)
@@ -257,7 +261,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.get<{ Params: { oId: number } }>('/order/order/confirmOrder/:oId', { schema: orderActionSchema }, async request => {
+    scope.get('/order/order/confirmOrder/:oId', { schema: orderActionSchema }, async request => {
       const order = orders.ownOrder(db, uid(request), request.params.oId)
       if (!order) throw ORDER_REFUSALS.noOrder()
       if (!orders.moveStatus(db, order.id, [ORDER_STATUS.shipped], ORDER_STATUS.awaitingReview, { confirmTime: app.clock.nowSeconds() })) {
@@ -267,13 +271,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
 
     // Traces name people and phone numbers: only the numbers of the caller's own orders are looked up.
-    scope.get<{ Params: { deliveryId: string } }>('/order/order/express/:deliveryId', { schema: expressSchema }, async request => {
+    scope.get('/order/order/express/:deliveryId', { schema: expressSchema }, async request => {
       const { deliveryId } = request.params
       const trace = orders.isOwnDelivery(db, uid(request), deliveryId) ? orders.expressTrace(db, deliveryId) : null
       return { resuilt: expressText(trace) }
     })
 
-    scope.put<{ Params: { couponId: number } }>('/operation/coupon/my/:couponId', { schema: receiveCouponSchema }, async request => {
+    scope.put('/operation/coupon/my/:couponId', { schema: receiveCouponSchema }, async request => {
       const result = coupons.receiveCoupon(db, uid(request), request.params.couponId, app.clock.nowSeconds())
       if (result === 'unknown') throw notFound('优惠券不存在')
       if (result === 'expired') throw conflict('优惠券已过期')
@@ -281,7 +285,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.post<{ Body: { category: number | null; shopCategory?: number | null; shopId: number } }>(
+    scope.post(
       '/operation/coupon/my/category',
       { schema: usedCouponsSchema },
       async request => {

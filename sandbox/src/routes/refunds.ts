@@ -5,14 +5,8 @@ import { moveStatus, ownOrder } from '../db/orders.ts'
 import { saveRefundRequest, saveReturnDelivery } from '../db/refunds.ts'
 import { canAddReturnDelivery, canApplyRefund, ORDER_STATUS } from '../rules/orders.ts'
 import { applyRefundSchema, MAX_REFUND_PICTURES, returnDeliverySchema, uploadAnswer } from './refunds.schema.ts'
+import type { SchemaTypes } from './schemas.ts'
 import { inTransaction } from '../db/database.ts'
-
-interface RefundBody {
-  oId: number
-  refundType: string
-  refundReasonWap: string
-  refundReasonWapImg?: string | null
-}
 
 /**
  * The picture list must be what the upload answers were: a JSON list of JSON texts, each with a web address.
@@ -41,13 +35,15 @@ function checkedPictures(request: FastifyRequest, text: string | null | undefine
   return list.length ? text : null
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   const { db } = app
 
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
 
-    scope.post<{ Body: RefundBody }>('/order/refund/appl/refund', { schema: applyRefundSchema }, async request => {
+    scope.post('/order/refund/appl/refund', { schema: applyRefundSchema }, async request => {
       const userId = uid(request)
       const { oId, refundType, refundReasonWap } = request.body
       const pictures = checkedPictures(request, request.body.refundReasonWapImg)
@@ -62,7 +58,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {}
     })
 
-    scope.post<{ Body: { oId: number; refundDeliveryId?: string | null } }>(
+    scope.post(
       '/order/refund/addDeliveryId/',
       { schema: returnDeliverySchema },
       async request => {

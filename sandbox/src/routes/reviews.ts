@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from './schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { conflict, HttpError, notFound } from '../plugins/errors.ts'
 import * as reviews from '../db/reviews.ts'
@@ -26,23 +27,16 @@ const REFUSALS = {
   reviewed: () => conflict('该订单已评价'),
 } as const
 
-interface NewCommentBody {
-  goodsId: number
-  orderId: string
-  star: number
-  content?: string | null
-  picture?: string[] | null
-}
-
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<SchemaTypes>()
   // Anyone may read reviews and replies.
-  app.get<{ Params: { commentId: number } }>('/evaluative/comment/:commentId', { schema: getCommentSchema }, async request => {
+  app.get('/evaluative/comment/:commentId', { schema: getCommentSchema }, async request => {
     const review = reviews.findReview(app.db, request.params.commentId)
     if (!review) throw notFound('评价不存在')
     return review
   })
 
-  app.get<{ Params: { goodsId: number }; Querystring: { curPage?: number; pageSize?: number } }>(
+  app.get(
     '/evaluative/comment/all/:goodsId',
     { schema: goodsCommentsSchema },
     async request => {
@@ -53,24 +47,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { goodsId: number } }>('/evaluative/comment/show/:goodsId', { schema: showCommentSchema }, async request => {
+  app.get('/evaluative/comment/show/:goodsId', { schema: showCommentSchema }, async request => {
     return reviews.goodsReviews(app.db, request.params.goodsId, SHOWN_ON_PRODUCT_PAGE)
   })
 
-  app.get<{ Params: { commentId: number } }>('/evaluative/reply/all/:commentId', { schema: allRepliesSchema }, async request => {
+  app.get('/evaluative/reply/all/:commentId', { schema: allRepliesSchema }, async request => {
     return reviews.replies(app.db, request.params.commentId)
   })
 
-  app.get<{ Params: { replyId: number } }>('/evaluative/reply/:replyId', { schema: getReplySchema }, async request => {
+  app.get('/evaluative/reply/:replyId', { schema: getReplySchema }, async request => {
     const reply = reviews.findReply(app.db, request.params.replyId)
     if (!reply) throw notFound('评论不存在')
     return reply
   })
 
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
 
-    scope.post<{ Body: NewCommentBody }>('/evaluative/comment/add', { schema: addCommentSchema }, async request => {
+    scope.post('/evaluative/comment/add', { schema: addCommentSchema }, async request => {
       const { goodsId, orderId, star, content, picture } = request.body
       const result = reviews.addReview(app.db, {
         userId: uid(request),
@@ -89,7 +84,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     scope.get('/evaluative/comment/count', { schema: commentCountSchema }, async request => reviews.userReviewCount(app.db, uid(request)))
 
-    scope.post<{ Params: { commentId: number; liked: 'true' | 'false' } }>(
+    scope.post(
       '/evaluative/comment/like/:commentId/:liked',
       { schema: likeCommentSchema },
       async request => {
@@ -99,14 +94,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.post<{ Body: { commentId: number; content: string } }>('/evaluative/reply/add', { schema: addReplySchema }, async request => {
+    scope.post('/evaluative/reply/add', { schema: addReplySchema }, async request => {
       const { commentId, content } = request.body
       if (content.trim() === '') throw conflict('评论内容不能为空')
       if (reviews.addReply(app.db, commentId, uid(request), content, app.clock.now()) === undefined) throw notFound('评价不存在')
       return {}
     })
 
-    scope.delete<{ Params: { replyId: number } }>('/evaluative/reply/:replyId', { schema: deleteReplySchema }, async request => {
+    scope.delete('/evaluative/reply/:replyId', { schema: deleteReplySchema }, async request => {
       const me = uid(request)
       const authors = reviews.replyAuthors(app.db, request.params.replyId)
       if (!authors) throw notFound('评论不存在')

@@ -1,4 +1,18 @@
 /** Small builders for JSON schemas shared by the routes: ids, paging, money and the error shape. */
+import type { FastifyTypeProvider } from 'fastify'
+import type { ExtendedJSONSchema, FromExtendedSchema } from 'json-schema-to-ts'
+
+/** The validator's own keyword (see `plainMoney` below); a field checked by it reads as unknown. */
+type MoneyKeyword = { plainMoney: boolean | 'nullable' }
+
+/**
+ * Types a route's body, query and parameters from its own schema, so a handler reads exactly what the validator let
+ * through. Replies are left to the serializer: it answers only the fields their schemas list.
+ */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends ExtendedJSONSchema<MoneyKeyword> ? FromExtendedSchema<MoneyKeyword, this['schema']> : unknown
+  serializer: unknown
+}
 
 export type Schema = Record<string, unknown>
 
@@ -6,12 +20,21 @@ export const str = { type: 'string' } as const
 export const int = { type: 'integer' } as const
 export const num = { type: 'number' } as const
 export const bool = { type: 'boolean' } as const
-export const nullable = (schema: Schema): Schema => ({ ...schema, type: [schema.type as string, 'null'] })
+/** The schema, null allowed as well; keeps its literal type so route types can be read off it. */
+export function nullable<const S extends { readonly type: string }>(schema: S): Omit<S, 'type'> & { readonly type: readonly [S['type'], 'null'] }
+export function nullable(schema: Schema): Schema
+export function nullable(schema: Schema): Schema {
+  return { ...schema, type: [schema.type as string, 'null'] }
+}
 export const arr = (items: Schema): Schema => ({ type: 'array', items })
 
 /** An object schema; every listed property is required unless named in `optional`. */
-export function obj(properties: Record<string, Schema>, optional: string[] = []): Schema {
-  return { type: 'object', properties, required: Object.keys(properties).filter(key => !optional.includes(key)) }
+export function obj<const P extends Record<string, Schema>, const O extends keyof P & string = never>(
+  properties: P,
+  optional: O[] = [],
+): { readonly type: 'object'; readonly properties: P; readonly required: Exclude<keyof P & string, O>[] } {
+  const required = Object.keys(properties).filter(key => !(optional as string[]).includes(key)) as Exclude<keyof P & string, O>[]
+  return { type: 'object', properties, required }
 }
 
 /** A response object: answers only the listed fields. */
@@ -56,7 +79,8 @@ export const MAX_PAGE = 100000
 /** A positive id in a path segment or body. */
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
-export const idParams = (...names: string[]): Schema => obj(Object.fromEntries(names.map(name => [name, id])))
+export const idParams = <const K extends string>(...names: K[]) =>
+  obj(Object.fromEntries(names.map(name => [name, id])) as { readonly [N in K]: typeof id })
 
 /** What `idParams(...names)` lets through. */
 export type IdParams<K extends string> = Record<K, number>
@@ -64,11 +88,28 @@ export type IdParams<K extends string> = Record<K, number>
 /** The largest page a list answers. */
 export const MAX_PAGE_SIZE = 100
 
+/** A page field: with a default page size it is always set, without one it may be left out. */
+interface PageField<Defaulted extends boolean> {
+  readonly type: 'integer'
+  readonly minimum: 1
+  readonly maximum: number
+  readonly default: Defaulted extends true ? number : never
+}
+type PageQuerySchema<Defaulted extends boolean> = {
+  readonly type: 'object'
+  readonly properties: {
+    readonly curPage: Defaulted extends true ? PageField<true> : Omit<PageField<false>, 'default'>
+    readonly pageSize: Defaulted extends true ? PageField<true> : Omit<PageField<false>, 'default'>
+  }
+}
+
 /**
  * The page record the list screens send; `total` is the client's last knowledge and ignored. With a default page
  * size the fields default too; with `null` they stay unset when the caller asks for no page.
  */
-export function pageQuery(defaultPageSize: number | null = 10): Schema & { properties: Record<string, Schema> } {
+export function pageQuery(defaultPageSize: null): PageQuerySchema<false>
+export function pageQuery(defaultPageSize?: number): PageQuerySchema<true>
+export function pageQuery(defaultPageSize: number | null = 10): PageQuerySchema<boolean> {
   const defaults = (value: number) => (defaultPageSize === null ? {} : { default: value })
   return {
     type: 'object',
@@ -76,7 +117,7 @@ export function pageQuery(defaultPageSize: number | null = 10): Schema & { prope
       curPage: { type: 'integer', minimum: 1, maximum: MAX_PAGE, ...defaults(1) },
       pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, ...defaults(defaultPageSize ?? 0) },
     },
-  }
+  } as PageQuerySchema<boolean>
 }
 
 /** What `pageQuery()` lets through (with a default page size both fields are set). */
@@ -100,7 +141,7 @@ export const envelope = (items: Schema = out({})) => ({ 200: out({ stateId: int,
 export const pagedEnvelope = (item: Schema) => ({ 200: out({ stateId: int, stateName: str, page: pageRecord, items: arr(item) }) })
 
 /** A text of at most `maxLength` characters. */
-export const text = (maxLength: number): Schema => ({ type: 'string', maxLength })
+export const text = <const N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const
 
 /** The empty success answer `{}`. */
 export const empty = out({})

@@ -1,6 +1,6 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { AddressRecord, ApiPromise, Id } from './types'
+import type { AddressRecord, ApiPromise, EmptyAnswer, Id } from './types'
 
 export interface PlaceAnswer {
   province: string
@@ -14,8 +14,8 @@ export interface PlaceAnswer {
 export const AddressApi = {
   getAddress: (): ApiPromise<AddressRecord[]> => ApiClient.get('/user/address'),
   addAddress: (address: AddressRecord): ApiPromise<Id> => ApiClient.post('/user/address', address),
-  updateAddress: (address: AddressRecord): ApiPromise => ApiClient.put('/user/address', address),
-  deleteAddress: (addressId: Id): ApiPromise => ApiClient.delete(path`/user/address/${addressId}`),
+  updateAddress: (address: AddressRecord): ApiPromise<EmptyAnswer> => ApiClient.put('/user/address', address),
+  deleteAddress: (addressId: Id): ApiPromise<EmptyAnswer> => ApiClient.delete(path`/user/address/${addressId}`),
   getBygdAddress: (longitude: Id, latitude: Id): ApiPromise<PlaceAnswer> =>
     ApiClient.get(path`/user/address/info/${longitude}/${latitude}`),
 }

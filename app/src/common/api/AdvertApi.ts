@@ -1,9 +1,9 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { ApiPromise, Id } from './types'
+import type { ApiPromise, EmptyAnswer, Id } from './types'
 
 export const AdvertApi = {
   /** Counts a hit; nobody waits for the answer. */
-  getAdvert: (advertId: Id): ApiPromise => ApiClient.get(path`/operation/advert/hits/${advertId}`),
+  getAdvert: (advertId: Id): ApiPromise<EmptyAnswer> => ApiClient.get(path`/operation/advert/hits/${advertId}`),
 }
 export default AdvertApi

@@ -5,11 +5,11 @@ import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { storage } from '@/platform/storage'
 import type { Storage } from '@/platform/storage/types'
-import type { ApiPromise } from './types'
+import type { ApiPromise, ApiResponse } from './types'
 
 export type Header = Record<string, string>
 
-export type ApiCall = <T = any>(path: string, data?: unknown, header?: Header) => ApiPromise<T>
+export type ApiCall = <T = unknown>(path: string, data?: unknown, header?: Header) => ApiPromise<T>
 
 export interface ApiClientRecord {
   /** The service's base address; every request address is this followed by the operation's path. */
@@ -68,7 +68,7 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClientRecord {
   }
 
   function send(method: HttpMethod) {
-    return async <T = any>(path: string, data?: unknown, header?: Header): ApiPromise<T> => {
+    return async <T = unknown>(path: string, data?: unknown, header?: Header): ApiPromise<T> => {
       const transport = deps.transport ?? request
       // A transport failure propagates as the platform's failure record, without a toast.
       const res = await transport({
@@ -78,7 +78,8 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClientRecord {
         header: header ?? defaultHeader(method),
         timeout: TIMEOUT_MS.request,
       })
-      if (res.statusCode === 200) return res
+      // The one place a reply becomes its operation's record: the service's JSON, as each operation declares it.
+      if (res.statusCode === 200) return res as ApiResponse<T>
       const text = statusToastText(res.statusCode, res.data)
       if (text) (deps.prompts ?? prompts).toast({ title: text, icon: 'none', mask: true, duration: 2000 })
       throw res.data

@@ -32,11 +32,18 @@ export interface ArticleEntry {
   cover: string
 }
 
+/** An article of the home page's news strip. */
+export interface HomeArticle {
+  articleId: Id
+  title: string
+  subtitle?: string
+}
+
 export const ArticleApi = {
   getArticle: (articleId: Id): ApiPromise<ArticleRecord> => ApiClient.get(path`/information/article/${articleId}`),
   /** The filter merged with the page record travels as JSON text in the one query parameter `params`. */
   pageArticle: (filter: ApiRecord, page: PagingRecord): ApiPromise<PageAnswer<ArticleEntry>> =>
     ApiClient.get('/information/article/client', { params: JSON.stringify({ ...filter, ...page }) }),
-  indexArticle: (): ApiPromise<any[]> => ApiClient.get('/information/article/index'),
+  indexArticle: (): ApiPromise<HomeArticle[]> => ApiClient.get('/information/article/index'),
 }
 export default ArticleApi

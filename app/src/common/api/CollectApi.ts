@@ -1,6 +1,6 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { ApiPromise, Id, PageAnswer, PagingRecord } from './types'
+import type { ApiPromise, EmptyAnswer, Id, PageAnswer, PagingRecord } from './types'
 
 /** A favourite goods as the list answers it. */
 export interface CollectEntry {
@@ -15,10 +15,10 @@ export interface CollectEntry {
 
 export const CollectApi = {
   /** Toggles the favourite. */
-  collectUpdate: (goodsId: Id): ApiPromise => ApiClient.post(path`/shop/collect/${goodsId}`),
+  collectUpdate: (goodsId: Id): ApiPromise<EmptyAnswer> => ApiClient.post(path`/shop/collect/${goodsId}`),
   getCollect: (page: PagingRecord): ApiPromise<PageAnswer<CollectEntry>> => ApiClient.get('/shop/collect', page),
   /** The body is the bare JSON array of goods ids. */
-  deleteCollect: (goodsIds: Id[]): ApiPromise => ApiClient.delete('/shop/collect', goodsIds),
+  deleteCollect: (goodsIds: Id[]): ApiPromise<EmptyAnswer> => ApiClient.delete('/shop/collect', goodsIds),
   getGoodsList: (): ApiPromise<Id[]> => ApiClient.get('/shop/collect/list'),
 }
 export default CollectApi

@@ -1,6 +1,6 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { ApiPromise, Id } from './types'
+import type { ApiPromise, EmptyAnswer, Id } from './types'
 
 /** A review as the service answers it; `createdOn` is "YYYY-MM-DD?HH:mm:ss". */
 export interface ReviewRecord {
@@ -37,13 +37,13 @@ export interface AddCommentRecord {
 }
 
 export const CommentApi = {
-  addComment: (record: AddCommentRecord): ApiPromise => ApiClient.post('/evaluative/comment/add', record),
+  addComment: (record: AddCommentRecord): ApiPromise<EmptyAnswer> => ApiClient.post('/evaluative/comment/add', record),
   getComment: (commentId: Id): ApiPromise<ReviewRecord> => ApiClient.get(path`/evaluative/comment/${commentId}`),
   getUserComment: (): ApiPromise<ReviewRecord[]> => ApiClient.get('/evaluative/comment/user'),
   getGoodsComment: (goodsId: Id): ApiPromise<ReviewRecord[]> => ApiClient.get(path`/evaluative/comment/all/${goodsId}`),
   showComment: (goodsId: Id): ApiPromise<ReviewRecord[]> => ApiClient.get(path`/evaluative/comment/show/${goodsId}`),
   /** The last segment is the text "true" or "false". */
-  likeComment: (commentId: Id, liked: boolean): ApiPromise => ApiClient.post(path`/evaluative/comment/like/${commentId}/${liked}`),
+  likeComment: (commentId: Id, liked: boolean): ApiPromise<EmptyAnswer> => ApiClient.post(path`/evaluative/comment/like/${commentId}/${liked}`),
   getCommentNum: (): ApiPromise<number> => ApiClient.get('/evaluative/comment/count'),
 }
 export default CommentApi

@@ -1,6 +1,6 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { ApiPromise, Id } from './types'
+import type { ApiPromise, EmptyAnswer, Id } from './types'
 
 export interface ReplyRecord {
   replyId: Id
@@ -12,9 +12,9 @@ export interface ReplyRecord {
 }
 
 export const ReplyApi = {
-  addReply: (record: { commentId: Id; content: string }): ApiPromise => ApiClient.post('/evaluative/reply/add', record),
+  addReply: (record: { commentId: Id; content: string }): ApiPromise<EmptyAnswer> => ApiClient.post('/evaluative/reply/add', record),
   getAllReply: (commentId: Id): ApiPromise<ReplyRecord[]> => ApiClient.get(path`/evaluative/reply/all/${commentId}`),
-  deleteReply: (replyId: Id): ApiPromise => ApiClient.delete(path`/evaluative/reply/${replyId}`),
+  deleteReply: (replyId: Id): ApiPromise<EmptyAnswer> => ApiClient.delete(path`/evaluative/reply/${replyId}`),
   getReply: (replyId: Id): ApiPromise<ReplyRecord> => ApiClient.get(path`/evaluative/reply/${replyId}`),
 }
 export default ReplyApi

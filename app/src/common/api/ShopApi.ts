@@ -1,6 +1,6 @@
 import ApiClient from './ApiClient'
 import { path } from './path'
-import type { ApiPromise, Id } from './types'
+import type { ApiPromise, EmptyAnswer, Id } from './types'
 
 /** A shop as the service answers it; `template` is the home page's layout, read by common/decoration. */
 export interface ShopRecord {
@@ -9,6 +9,13 @@ export interface ShopRecord {
   logo?: string
   regionId?: Id | null
   template?: { models?: unknown } | null
+}
+
+/** A shop of a region's list. */
+export interface RegionShop {
+  shopId: Id
+  logo: string
+  shopName: string
 }
 
 export interface ShopContact {
@@ -22,8 +29,8 @@ export const getUserInfo = (shopId: Id): ApiPromise<ShopContact> => ApiClient.ge
 
 export const ShopApi = {
   getShop: (shopId: Id): ApiPromise<ShopRecord> => ApiClient.get(path`/shop/shop/get/${shopId}`),
-  getRegionShop: (regionId: Id): ApiPromise<any[]> => ApiClient.get(path`/shop/shop/region/${regionId}`),
-  getExpress: (id: Id): ApiPromise => ApiClient.get(path`/shop/express/client/${id}`),
+  getRegionShop: (regionId: Id): ApiPromise<RegionShop[]> => ApiClient.get(path`/shop/shop/region/${regionId}`),
+  getExpress: (id: Id): ApiPromise<EmptyAnswer> => ApiClient.get(path`/shop/express/client/${id}`),
   getUserInfo,
 }
 export default ShopApi

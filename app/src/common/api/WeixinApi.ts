@@ -1,5 +1,5 @@
 import ApiClient from './ApiClient'
-import type { ApiPromise, ApiRecord } from './types'
+import type { ApiPromise, ApiRecord, EmptyAnswer } from './types'
 
 export interface WeixinLoginAnswer {
   state?: number | string
@@ -12,6 +12,6 @@ export const WeixinApi = {
   postLogin: (record: { code: string }): ApiPromise<WeixinLoginAnswer> => ApiClient.post('/user/weixin/login', record),
   postOpenid: (record: { code: string; token: string; phone: string; smsSecret: string; codeType: number }): ApiPromise<WeixinLoginAnswer> =>
     ApiClient.post('/user/weixin/openid', record),
-  postPhone: (record: ApiRecord): ApiPromise => ApiClient.post('/user/weixin/phone', record),
+  postPhone: (record: ApiRecord): ApiPromise<EmptyAnswer> => ApiClient.post('/user/weixin/phone', record),
 }
 export default WeixinApi

@@ -8,6 +8,7 @@ import { OAUTH_CLIENT_ID, OAUTH_CLIENT_SECRET } from '@/config'
 import type { HttpRequest, HttpResponse } from '@/platform/http/types'
 import { webRequest } from '@/platform/http/web'
 import type { UploadRequest, UploadResponse } from '@/platform/upload/types'
+import type { LiveRoomInfo } from '@/platform/plugins/liveRoom/types'
 import AccountApi from './AccountApi'
 import ActivityApi from './ActivityApi'
 import AddressApi, { type PlaceAnswer } from './AddressApi'
@@ -210,7 +211,7 @@ const s = {} as {
   comment: Record<string, any>
   complaint: Record<string, any>
   complaintOption: Record<string, any>
-  rooms: Record<string, any>[]
+  rooms: LiveRoomInfo[]
   anchorUserId: Id
   helpFeedbackId: Id
   // filled in by the calls themselves
@@ -728,7 +729,7 @@ beforeAll(async () => {
   s.user = (await UserApi.getUser()).data
 
   const categories = (await CategoryApi.categoryAll()).data
-  s.tileCategory = categories.find(c => c.picture && c.parent !== 0).categoryId
+  s.tileCategory = categories.find(c => c.picture && c.parent !== 0)!.categoryId
   const found = (await GoodsApi.searchGoods({ goodsName: '稻花香' }, page(10))).data.items
   s.goods = (await GoodsApi.getGoods(found[0].goodsId)).data
   const specs = (await SpecApi.specGet(s.goods.goodsId)).data
@@ -739,7 +740,7 @@ beforeAll(async () => {
     .filter((value): value is Id => value !== undefined)
   s.sku = (await SkuApi.skuFind({ spec: s.specIds, goodsId: s.goods.goodsId })).data
 
-  s.regionId = (await RegionApi.regionList()).data.find(r => r.picture).regionId
+  s.regionId = (await RegionApi.regionList()).data.find(r => r.picture)!.regionId
   s.defaultAddressId = (await SettingApi.getSetting()).data.addressId!
   s.orders = (await OrderApi.getAOrderList(100, page(100))).data.items
   for (const order of s.orders.filter(o => o.status === -6)) order.refund = (await OrderApi.orderDetail(order.id)).data.refund
@@ -755,7 +756,7 @@ beforeAll(async () => {
   const reviews = (await CommentApi.getGoodsComment(mine[0]?.goodsId ?? s.goods.goodsId)).data
   s.comment = reviews.find(r => r.createdBy !== s.user.userId) ?? reviews[0]
 
-  s.complaint = (await ComplaintApi.selectComplaint()).data.find(c => c.type === 5 || c.type === 6)
+  s.complaint = (await ComplaintApi.selectComplaint()).data.find(c => c.type === 5 || c.type === 6)!
   s.complaintOption = (await ComplaintApi.selectOption()).data[0]
 
   const contact = (await ShopApi.getUserInfo(s.goods.shopId)).data
@@ -816,6 +817,37 @@ const SHAPES: [string, () => Promise<{ data: unknown }>, unknown][] = [
     topSearch: expect.arrayContaining([text]),
     version: text, apk: text, wgt: text,
   })],
+  ['recommended goods', () => GoodsApi.goodsRecommend(), expect.arrayContaining([
+    expect.objectContaining({ goodsId: num, picture: expect.arrayContaining([text]), goodsName: text, shopPrice: num, saleNum: num }),
+  ])],
+  ['home articles', () => ArticleApi.indexArticle(), expect.arrayContaining([expect.objectContaining({ articleId: num, title: text })])],
+  ['catalogue categories', () => CategoryApi.categoryAll(), expect.arrayContaining([expect.objectContaining({ categoryId: num, categoryName: text, parent: num })])],
+  ['category tree', () => CategoryApi.categoryTree(), expect.arrayContaining([expect.objectContaining({
+    categoryId: num, categoryName: text, children: expect.arrayContaining([expect.objectContaining({ categoryId: num, categoryName: text, children: list })]),
+  })])],
+  ['shop categories', () => CategoryApi.categoryShop(s.goods.shopId), expect.arrayContaining([expect.objectContaining({ categoryId: num, categoryName: text })])],
+  ['catalogue regions', () => RegionApi.regionList(), expect.arrayContaining([expect.objectContaining({ regionId: num, regionName: text, parent: num })])],
+  ['shops of a region', () => ShopApi.getRegionShop(s.regionId), expect.arrayContaining([expect.objectContaining({ shopId: num, logo: text, shopName: text })])],
+  ['cart checkout preview', () => OrderApi.getOrdersByCart(JSON.stringify(selection())), expect.objectContaining({
+    sumPriceAll: num,
+    sgList: [expect.objectContaining({
+      shopId: num, shopName: text, sumPrice: num,
+      cartList: [expect.objectContaining({
+        proSpec: text, number: 1, goodsId: num, skuId: num,
+        goodsInfo: expect.objectContaining({ picture: expect.arrayContaining([text]), goodsName: text, shopPrice: num, category: num, shopId: num }),
+      })],
+    })],
+  })],
+  ['complaints', () => ComplaintApi.selectComplaint(), expect.arrayContaining([expect.objectContaining({
+    complaintId: num, orderId: num, shopName: text, text: text, type: num, createdOn: num, imageList: list,
+  })])],
+  ['complainable orders', () => ComplaintApi.selectOrder(), expect.arrayContaining([expect.objectContaining({
+    id: num, shopName: text, addTime: num, status: num, totalNum: num, payPrice: num,
+    orderInfoList: expect.arrayContaining([expect.objectContaining({ productId: num, cartInfo: text })]),
+  })])],
+  ['anchor offers', () => LiveApi.cartAll(s.anchorUserId), expect.arrayContaining([expect.objectContaining({
+    liveId: num, goodsId: num, goodsName: text, shopPrice: num, beginTime: text, endTime: text, cutMoney: num,
+  })])],
 ]
 
 // Every operation that takes a page record answers a page of it.

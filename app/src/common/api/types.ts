@@ -8,6 +8,9 @@ export type ApiPromise<T = unknown> = Promise<ApiResponse<T>>
 /** Ids travel as text or numbers; the service accepts both. */
 export type Id = string | number
 
+/** The empty answer `{}` of a write whose outcome is its status alone. */
+export type EmptyAnswer = Record<string, never>
+
 /** A record sent as it is ("body: the given record"). */
 export type ApiRecord = Record<string, unknown>
 
@@ -71,14 +74,26 @@ export interface AdvertRecord {
   advertId?: Id
   file?: string
   fileType?: number
-  path?: string
+  path?: string | null
+}
+
+/** An advert of the home page's middle band; `isPlatform` marks the platform's own. */
+export interface ModelAdvert extends AdvertRecord {
+  isPlatform?: boolean | number | string
+}
+
+/** A shortcut of the home page's tool row; `position` 1 is the row under the banner. */
+export interface ToolRecord {
+  position?: number
+  image?: string
+  name?: string
 }
 
 export interface AppInfo {
   shareImage: string
   topAdverts: AdvertRecord[]
-  modelAdverts: any[]
-  tools: any[]
+  modelAdverts: ModelAdvert[]
+  tools: ToolRecord[]
   topSearch: string[]
   version?: string
   apk?: string

@@ -2,7 +2,7 @@ import ApplicationApi from '@/common/api/ApplicationApi'
 import AuthApi, { RENEWAL_DEFERRED, type AuthApiRecord } from '@/common/api/auth/AuthApi'
 import type FileApi from '@/common/api/FileApi'
 import UserApi from '@/common/api/UserApi'
-import type { UserRecord } from '@/common/api/types'
+import type { AppInfo, UserRecord } from '@/common/api/types'
 import { serviceSocket, watchSignIn, type ServiceSocket } from '@/common/socket'
 import { afterFirstScreen, afterNextPaint, isRegisteredPath, navigateTo, setTitleNViewButtonRedDot, switchTab } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
@@ -37,7 +37,7 @@ export interface AppRootDeps {
   nav: Navigation
   prompts: Pick<Prompts, 'toast'>
   socket: Pick<ServiceSocket, 'open'>
-  checkForUpdate: (info: any) => Promise<void>
+  checkForUpdate: (info: Partial<AppInfo> | null | undefined) => Promise<void>
   /**
    * Where launch answers are handled: the application info and the renewal arrive together with the home's
    * recommended goods, and the goods go on screen first. At once when not given.

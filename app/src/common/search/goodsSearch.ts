@@ -1,4 +1,5 @@
-import type { ApiPromise, ApiRecord, Id, PageAnswer, PagingRecord } from '@/common/api/types'
+import type { ApiPromise, ApiRecord, PageAnswer, PagingRecord } from '@/common/api/types'
+import type { GoodsSummary } from '@/common/api/GoodsApi'
 import { usePagedList } from '@/common/paging/paging'
 import type { Prompts } from '@/platform/prompts/types'
 
@@ -29,13 +30,8 @@ export interface GoodsSearchQuery {
   sort: SortCode
 }
 
-export interface SearchGoods {
-  goodsId: Id
-  picture: string[]
-  goodsName: string
-  shopPrice: number
-  saleNum: number
-}
+/** A row of a goods search. */
+export type SearchGoods = GoodsSummary
 
 /** The fields that go out with `searchGoods`: the name whenever it is set (empty too), always the sort, and each other condition that is not empty. */
 export function goodsSearchFilter(query: GoodsSearchQuery): ApiRecord {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import CartApi from '@/common/api/CartApi'
+import CartApi, { type CartEntry } from '@/common/api/CartApi'
 import type { ApiPromise, Id, PageAnswer, PagingRecord } from '@/common/api/types'
 import { encodeCartItems, type CartCheckoutItem } from '@/common/checkout'
 import { usePagedList } from '@/common/paging/paging'
@@ -10,20 +10,7 @@ import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
 
 /** A cart line as the service lists it. */
-export interface CartEntry {
-  skuId: Id
-  goodsId: Id
-  goodsName: string
-  shopId: Id
-  shopName: string
-  picture: string
-  skuPrice: number
-  num: number
-  skuStock: number
-  isEnable: number
-  specList: { specName: string }[] | null
-  freight: Id
-}
+export type { CartEntry }
 
 /** A held line: the service's fields plus the three the page adds. */
 export interface CartLine extends CartEntry {

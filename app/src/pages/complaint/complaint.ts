@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import ComplaintApi from '@/common/api/ComplaintApi'
+import ComplaintApi, { type ComplaintRecord } from '@/common/api/ComplaintApi'
 import type { UserRecord } from '@/common/api/types'
 import { PLAYBACK_FAILED } from '@/components/mediaBlock'
 import type { PageUrl } from '@/pages'
@@ -24,7 +24,7 @@ function ignore(): void {}
 
 export function useComplaintDetailPage(overrides: Partial<ComplaintDetailDeps> = {}) {
   const deps: ComplaintDetailDeps = { ComplaintApi, navigateTo, previewImage, prompts, user: () => useStore().userInfo, ...overrides }
-  const state = reactive({ record: null as Record<string, any> | null, userName: '' })
+  const state = reactive({ record: null as ComplaintRecord | null, userName: '' })
   const look = computed(() => complaintLook(state.record?.type))
   const pictures = computed(() => pictureUrls(state.record?.imageList))
   const video = computed(() => (typeof state.record?.videoUrl === 'string' ? state.record.videoUrl : ''))

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import ComplaintApi from '@/common/api/ComplaintApi'
+import ComplaintApi, { type ComplaintOption } from '@/common/api/ComplaintApi'
 import type { Id } from '@/common/api/types'
 import { useMediaBlock, type MediaBlockDeps } from '@/components/mediaBlock'
 import { formatTime, msg } from '@/pageFunctions'
@@ -17,11 +17,6 @@ export const COMPLAINT_PICTURES = 3
 
 /** Eleven digits: 1, then 3x/5x/8x, 44–49, 62/65/66/67, 70–78 or 91/98/99, then eight more. */
 export const PHONE_RULE = /^1(?:[358]\d|4[4-9]|6[2567]|7[0-8]|9[189])\d{8}$/
-
-export interface ComplaintOption {
-  optionKey: Id
-  optionValue: string
-}
 
 export interface ComplaintFields {
   phone: string

@@ -24,7 +24,7 @@ export interface ComplaintRow {
   color: string
 }
 
-export function complaintRow(record: Record<string, any>): ComplaintRow {
+export function complaintRow(record: Record<string, unknown>): ComplaintRow {
   const look = complaintLook(record.type)
   return {
     complaintId: String(record.complaintId),
@@ -46,7 +46,7 @@ export interface DrawerOrder {
   summary: string
 }
 
-export function drawerOrder(order: Record<string, any>): DrawerOrder {
+export function drawerOrder(order: Record<string, unknown>): DrawerOrder {
   return {
     id: String(order.id),
     shopName: String(order.shopName ?? ''),
@@ -64,7 +64,7 @@ export interface ComplaintListDeps {
 
 function ignore(): void {}
 
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
 export function useComplaintListPage(overrides: Partial<ComplaintListDeps> = {}) {
   const deps: ComplaintListDeps = { ComplaintApi, navigateTo, ...overrides }

@@ -16,7 +16,7 @@ export const GUESS_PLACEHOLDERS = 4
 export type GuessEntry = DetailData['guessList'][number] & { isLoaded?: boolean }
 
 export interface DetailDeps {
-  json<T = any>(name: LocalDataName): Promise<T>
+  json<T = unknown>(name: LocalDataName): Promise<T>
   nav: { setNavigationBarTitle(title: string): void }
   prompts: Pick<Prompts, 'toast'>
 }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import FeedbackApi from '@/common/api/FeedbackApi'
+import FeedbackApi, { type FeedbackRecord } from '@/common/api/FeedbackApi'
 import { PLAYBACK_FAILED, useMediaBlock, type MediaBlockDeps } from '@/components/mediaBlock'
 import type { PageUrl } from '@/pages'
 import { msg } from '@/pageFunctions'
@@ -73,7 +73,7 @@ export function useFeedbackHelpPage(overrides: Partial<FeedbackHelpDeps> = {}) {
 
   async function load(query: Record<string, string>): Promise<void> {
     state.id = feedbackId(query)
-    let record: any
+    let record: FeedbackRecord
     try {
       record = (await deps.FeedbackApi.selectFeedback({ feedback: state.id })).data
     } catch {

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import AdvertApi from '@/common/api/AdvertApi'
 import ApplicationApi from '@/common/api/ApplicationApi'
-import ArticleApi from '@/common/api/ArticleApi'
-import GoodsApi from '@/common/api/GoodsApi'
+import ArticleApi, { type HomeArticle } from '@/common/api/ArticleApi'
+import GoodsApi, { type GoodsSummary } from '@/common/api/GoodsApi'
 import type { AdvertRecord, ApiPromise, AppInfo, Id } from '@/common/api/types'
 import { serviceSocket, type SocketFrame } from '@/common/socket'
 import { openOutsidePath } from '@/common/launch/landing'
@@ -16,19 +16,11 @@ import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
 
-export interface RecommendedGoods {
-  goodsId: Id
-  picture: string[]
-  goodsName: string
-  shopPrice: number
-}
-
-export interface HomeArticle {
-  title: string
-  subtitle?: string
-}
-
 export type LiveSignIn = LiveLogin
+
+/** What the home page shows of a recommended goods and of an article. */
+export type HomeGoods = Pick<GoodsSummary, 'goodsId' | 'picture' | 'goodsName' | 'shopPrice'>
+export type HomeArticleLine = Pick<HomeArticle, 'title' | 'subtitle'>
 
 export interface HomeShortcut {
   caption: string
@@ -55,11 +47,11 @@ export const SHORTCUTS: readonly HomeShortcut[] = [
   { caption: '分类精选', kind: 'tab', url: '/pages/category/category', tone: ['#5fdc8d', '#1fb35b'] },
 ]
 
-export function toolRow(tools: readonly any[] | undefined): any[] {
+export function toolRow<T extends { position?: unknown }>(tools: readonly T[] | undefined): T[] {
   return (tools ?? []).filter(t => Number(t?.position) === 1)
 }
 
-export function platformAdverts(adverts: readonly any[] | undefined): any[] {
+export function platformAdverts<T extends { isPlatform?: unknown }>(adverts: readonly T[] | undefined): T[] {
   return (adverts ?? []).filter(a => a?.isPlatform === true || a?.isPlatform === 1 || a?.isPlatform === 'true')
 }
 
@@ -68,8 +60,8 @@ export function isPicture(item: { fileType?: unknown } | null | undefined): bool
 }
 
 export interface HomeDeps {
-  GoodsApi: { goodsRecommend(): ApiPromise<RecommendedGoods[]> }
-  ArticleApi: { indexArticle(): ApiPromise<HomeArticle[]> }
+  GoodsApi: { goodsRecommend(): ApiPromise<HomeGoods[]> }
+  ArticleApi: { indexArticle(): ApiPromise<HomeArticleLine[]> }
   ApplicationApi: { getAppInfo(userId: Id | null): ApiPromise<AppInfo> }
   AdvertApi: { getAdvert(advertId: Id): ApiPromise }
   LiveApi: { getUserSig(): ApiPromise<LiveSignIn> }
@@ -81,7 +73,7 @@ export interface HomeDeps {
     loadApp(info: AppInfo): void
     markUnreadMessages(unread: boolean): void
   }
-  storage: { getSync<T = any>(key: string): T | '' }
+  storage: { getSync<T = unknown>(key: string): T | '' }
   nav: {
     navigateTo(url: PageUrl): Promise<void>
     switchTab(url: TabUrl): Promise<void>
@@ -123,8 +115,8 @@ export function homeDeps(): HomeDeps {
 
 export function useHomePage(deps: HomeDeps = homeDeps()) {
   const state = reactive({
-    goodsList: [] as RecommendedGoods[],
-    articleList: [] as HomeArticle[],
+    goodsList: [] as HomeGoods[],
+    articleList: [] as HomeArticleLine[],
     current: 0,
     isEnteringLive: false,
   })
@@ -263,7 +255,7 @@ export function useHomePage(deps: HomeDeps = homeDeps()) {
     enterLive,
     openSearch: () => open('/pages/search/search'),
     openArticles: () => open('/pages/information/article'),
-    openGoods: (goods: RecommendedGoods) => open(pageUrl('/pages/product/product', { goodsId: String(goods.goodsId) })),
+    openGoods: (goods: HomeGoods) => open(pageUrl('/pages/product/product', { goodsId: String(goods.goodsId) })),
     openGrainSearch: () => open(GRAIN_SEARCH),
     openSnackSearch: () => open(SNACK_SEARCH),
   }

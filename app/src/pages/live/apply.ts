@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import CategoryApi from '@/common/api/CategoryApi'
+import CategoryApi, { type CategoryNode } from '@/common/api/CategoryApi'
 import FileApi from '@/common/api/FileApi'
 import LiveApi from '@/common/api/LiveApi'
 import type { ApiPromise, ApiRecord } from '@/common/api/types'
@@ -82,7 +82,7 @@ export function fromEarlier(answer: unknown): ApplicationRecord {
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export interface ApplyDeps {
-  CategoryApi: { categoryTree(): ApiPromise<any[]> }
+  CategoryApi: { categoryTree(): ApiPromise<Pick<CategoryNode, 'categoryId' | 'categoryName'>[]> }
   LiveApi: {
     anchorSerch(): ApiPromise
     anchorApply(record: ApiRecord): ApiPromise

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import LiveApi, { type RoomHome } from '@/common/api/LiveApi'
+import LiveApi, { type AudienceRecord, type RoomHome, type ViewerRecord } from '@/common/api/LiveApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { device } from '@/platform/device'
 import type { Device, PermissionAnswer } from '@/platform/device'
@@ -21,13 +21,7 @@ const USER_TAB = '/pages/user/user'
 const WELCOME_PAIR_MS = 5000
 
 
-export interface Viewer {
-  userID: string
-  userName: string
-  userAvatar: string
-  status: number
-  [field: string]: unknown
-}
+export type Viewer = AudienceRecord
 
 export interface Beauty {
   style: number
@@ -75,9 +69,9 @@ export interface AnchorRoomDeps {
     create(record: { roomInfo: string }): ApiPromise<RoomHome>
     close(record: { roomId: Id }): ApiPromise
     roomCms(record: { content: string }): ApiPromise<{ handelContent: string }>
-    boradList(list: unknown[]): ApiPromise<any[]>
-    boradAdd(record: any): ApiPromise
-    boradReduce(record: any): ApiPromise
+    boradList(list: LiveUser[]): ApiPromise<Viewer[]>
+    boradAdd(record: ViewerRecord & { duration: number }): ApiPromise
+    boradReduce(record: ViewerRecord): ApiPromise
     blackAdd(record: { anchorId: Id; roomId: Id; userId: Id }): ApiPromise
   }
   prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import LiveApi from '@/common/api/LiveApi'
+import LiveApi, { type LiveGoodsEntry } from '@/common/api/LiveApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { device } from '@/platform/device'
 import type { Device } from '@/platform/device'
@@ -12,16 +12,7 @@ import type { PageUrl } from '@/pages'
 import { ENTER_CMD, ENTER_TEXT, EXIT_CMD, EXIT_TEXT, noticeAction, readNotice, viewerLine, type ChatLine } from '@/common/live'
 import { useRoomStage } from './room/stage'
 
-export interface LiveGoodsEntry {
-  liveId: Id
-  goodsId: Id
-  goodsName?: string
-  picture?: string
-  remark?: string
-  shopPrice?: number
-  cutMoney?: number
-  [field: string]: unknown
-}
+export type { LiveGoodsEntry }
 
 /** A query value that is not a plain id counts as absent. */
 export function queryId(value: unknown): string {
@@ -58,7 +49,7 @@ export interface AudienceRoomDeps {
     getUserSig(): ApiPromise<LiveLogin>
     roomCms(record: { content: string }): ApiPromise<{ handelContent: string }>
     boradStatus(anchorUserId: Id): ApiPromise
-    cartAll(anchorUserId: Id): ApiPromise<any[]>
+    cartAll(anchorUserId: Id): ApiPromise<LiveGoodsEntry[]>
   }
   prompts: Pick<Prompts, 'toast' | 'modal'>
   device: Pick<Device, 'keepScreenOn' | 'getSystemInfo'>

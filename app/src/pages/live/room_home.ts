@@ -19,7 +19,7 @@ export const NO_ROOMS = '暂时没有主播进行直播'
 export interface RoomHomeDeps {
   liveRoom: Pick<LiveRoomPlugin, 'getRoomList'>
   LiveApi: {
-    blackPages(record: { reqBlackInfoList: unknown[]; sum: number; size: number }): ApiPromise<{ index: number; reqBlackInfoList: any[] }>
+    blackPages(record: { reqBlackInfoList: LiveRoomInfo[]; sum: number; size: number }): ApiPromise<{ index: number; reqBlackInfoList: LiveRoomInfo[] }>
     blackSelect(record: { anchorId: Id; roomId: Id }): ApiPromise<boolean>
   }
   prompts: Pick<Prompts, 'toast' | 'hideToast'>

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import AccountApi from '@/common/api/AccountApi'
+import AccountApi, { type Bill } from '@/common/api/AccountApi'
 import OperationApi from '@/common/api/OperationApi'
-import type { AccountRecord, CouponRecord, PageAnswer, PagingRecord } from '@/common/api/types'
+import type { AccountRecord, CouponRecord, PagingRecord } from '@/common/api/types'
 import { inquireAccount } from '@/common/account/state'
 import { fixed2, showYuan, toCents } from '@/common/checkout/money'
 import { usePagedList } from '@/common/paging/paging'
@@ -34,16 +34,7 @@ export const WALLET_LINKS = {
   coupons: '/pages/money/myoperation',
 } as const
 
-export interface Bill {
-  types: number
-  state: number
-  money: number
-  accountantId: number
-  rebateMoney?: number | null
-  updateTime?: string | null
-  path?: string | null
-  [field: string]: unknown
-}
+export type { Bill }
 
 export interface BillRow {
   kind: string
@@ -113,7 +104,7 @@ export function useMoneyPage(overrides: Partial<MoneyPageDeps> = {}) {
   const card = reactive({ balance: '0.00', bounty: '0.00', coupons: '0', isShown: true })
   const bills = usePagedList<Bill, BillRow>({
     pageSize: BILL_PAGE_SIZE,
-    fetch: async (page: PagingRecord) => (await deps.AccountApi.AccountUserDll(page)).data as PageAnswer<Bill>,
+    fetch: async (page: PagingRecord) => (await deps.AccountApi.AccountUserDll(page)).data,
     map: billRow,
   })
   let hideTimer: ReturnType<typeof setTimeout> | undefined

@@ -105,8 +105,8 @@ export interface PayOrderService {
   orderDetail(oId: Id): ApiPromise<{ payPrice?: unknown }>
   payOrder(oId: Id): ApiPromise<{ payStr: string }>
   payOrderCart(oIds: string): ApiPromise<{ payStr: string }>
-  payOrderWX(oId: Id, plantPayFlag: Id): ApiPromise<{ resuilt: any }>
-  wxPayOrderCart(oIds: string, plantPayFlag: Id): ApiPromise<{ resuilt: any }>
+  payOrderWX(oId: Id, plantPayFlag: Id): ApiPromise<{ resuilt: unknown }>
+  wxPayOrderCart(oIds: string, plantPayFlag: Id): ApiPromise<{ resuilt: unknown }>
   confirmPay(record: { id: Id; isChannel: PayChannel }): ApiPromise
   confirmPayCart(record: { oId: string; isChannel: PayChannel }): ApiPromise
 }

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
-import AccountApi from '@/common/api/AccountApi'
-import type { PageAnswer, PagingRecord } from '@/common/api/types'
+import AccountApi, { type Withdrawal } from '@/common/api/AccountApi'
+import type { PagingRecord } from '@/common/api/types'
 import { fixed2, toCents } from '@/common/checkout/money'
 import { usePagedList } from '@/common/paging/paging'
 import { prompts } from '@/platform/prompts'
@@ -11,15 +11,7 @@ export const WITHDRAWAL_PAGE_SIZE = 7
 export const LOADING_HIDE_MS = 600
 const REJECTED = 3
 
-export interface Withdrawal {
-  topupWay: number
-  withdrawalAmount: number
-  withdrawalState: number
-  updateTime?: string | null
-  finishTime?: string | null
-  reasonRejection?: string | null
-  [field: string]: unknown
-}
+export type { Withdrawal }
 
 /** Channel of a request: its icon and its name for screen readers. */
 export const WITHDRAWAL_CHANNELS: Record<number, { icon: string; name: string; colour: string }> = {
@@ -67,7 +59,7 @@ export function useWithdrawRecordPage(overrides: Partial<WithdrawRecordDeps> = {
   const deps: WithdrawRecordDeps = { AccountApi, prompts, ...overrides }
   const list = usePagedList<Withdrawal, WithdrawalRow>({
     pageSize: WITHDRAWAL_PAGE_SIZE,
-    fetch: async (page: PagingRecord) => (await deps.AccountApi.AccountPrechargeUser(page)).data as PageAnswer<Withdrawal>,
+    fetch: async (page: PagingRecord) => (await deps.AccountApi.AccountPrechargeUser(page)).data,
     map: withdrawalRow,
   })
   let hideTimer: ReturnType<typeof setTimeout> | undefined

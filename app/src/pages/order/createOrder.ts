@@ -2,7 +2,7 @@ import { computed, reactive, watch } from 'vue'
 import CouponApi from '@/common/api/CouponApi'
 import FreightApi from '@/common/api/FreightApi'
 import LiveApi, { type LiveOffer } from '@/common/api/LiveApi'
-import OrderApi, { type AddOrderRecord } from '@/common/api/order/OrderApi'
+import OrderApi, { type AddOrderRecord, type CheckoutGoodsRecord } from '@/common/api/order/OrderApi'
 import type { ApiPromise, CouponRecord, Id } from '@/common/api/types'
 import {
   addressLine,
@@ -42,16 +42,8 @@ import { useStore } from '@/store'
 import { ADDRESS_PICKER_URL, INVALID_ITEM_TEXT, type CheckoutStore, type CheckoutLoadStatus } from './checkout/shared'
 
 /** The goods with the chosen SKU, as `getGoods` answers them. */
-export interface CheckoutGoods {
-  goodsName: string
-  picture: string[]
-  skuPrice: number
-  shopId: Id
-  shopName: string
-  category: Id
-  shopCategory: Id
-  [field: string]: unknown
-}
+/** What the page reads of the goods it checks out. */
+export type CheckoutGoods = Pick<CheckoutGoodsRecord, 'goodsName' | 'picture' | 'skuPrice' | 'shopId' | 'shopName' | 'category' | 'shopCategory'>
 
 
 export type CouponChooser = 'shop' | 'platform'
@@ -178,7 +170,7 @@ export interface CreateOrderDeps {
   }
   FreightApi: { getFreight(freightId: Id): ApiPromise<FreightTemplate> }
   LiveApi: { getLiveGoods(liveId: Id): ApiPromise<LiveOffer> }
-  CouponApi: { usedCoupons(record: { category: Id; shopCategory: Id; shopId: Id }): ApiPromise<CouponRecord[]> }
+  CouponApi: { usedCoupons(record: { category: Id; shopCategory: Id | null; shopId: Id }): ApiPromise<CouponRecord[]> }
   store: CheckoutStore
   nav: { navigateTo(url: PageUrl): Promise<void>; redirectTo(url: PageUrl): Promise<void> }
   prompts: Pick<Prompts, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>

@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue'
 import FreightApi from '@/common/api/FreightApi'
-import OrderApi from '@/common/api/order/OrderApi'
+import OrderApi, { type ServiceShopGroup } from '@/common/api/order/OrderApi'
 import type { ApiPromise, CouponRecord, Id } from '@/common/api/types'
 import {
   cartCouponLabel,
@@ -45,31 +45,7 @@ export interface GoodsRequest {
   spec: SpecValue[] | null
 }
 
-export interface CartGoodsInfo {
-  picture: string[]
-  goodsName: string
-  shopPrice: number
-  category: Id
-  shopCategory: Id
-  shopId: Id
-  [field: string]: unknown
-}
-
-export interface CartGroupLine {
-  goodsInfo: CartGoodsInfo
-  proSpec: string
-  number: number
-  [field: string]: unknown
-}
-
-/** A shop group as `getOrdersByCart` answers it. */
-export interface ServiceShopGroup {
-  shopId: Id
-  shopName: string
-  sumPrice: number
-  cartList: CartGroupLine[]
-  [field: string]: unknown
-}
+export type { ServiceShopGroup }
 
 /** A shop group with what this page adds: its shop coupon, its freight and the buyer's remark. */
 export interface ShopGroup extends ServiceShopGroup {

@@ -46,7 +46,7 @@ export function splitPhone(text: string): Pick<ExpressStep, 'before' | 'phone' |
   return { before: text.slice(0, m.index), phone: m[0], after: text.slice(m.index + m[0].length) }
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

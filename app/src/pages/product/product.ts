@@ -135,7 +135,7 @@ export interface ProductDeps {
   shareLink: string
   shareImage: string
   setTimeout?: (fn: () => void, ms: number) => unknown
-  clearTimeout?: (handle: any) => void
+  clearTimeout?: (handle: unknown) => void
 }
 
 /** The app's own services; call inside a component's setup (the store needs the active Pinia). */
@@ -182,7 +182,7 @@ export function useProductPage(deps: ProductDeps = productDeps()) {
     hasWeChat: false,
   })
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
-  const cancel = deps.clearTimeout ?? ((h: any) => clearTimeout(h))
+  const cancel = deps.clearTimeout ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>))
   let hideTimer: unknown = null
   let skuSeq = 0
 

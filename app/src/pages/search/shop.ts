@@ -1,14 +1,8 @@
 import { reactive } from 'vue'
-import ShopApi from '@/common/api/ShopApi'
+import ShopApi, { type RegionShop } from '@/common/api/ShopApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { navigateTo, pageUrl } from '@/platform/navigator'
 import type { PageUrl } from '@/pages'
-
-export interface RegionShop {
-  shopId: Id
-  logo: string
-  shopName: string
-}
 
 export interface ShopSearchDeps {
   ShopApi: { getRegionShop(regionId: Id): ApiPromise<RegionShop[] | null> }

@@ -1,15 +1,10 @@
 import { reactive } from 'vue'
-import CategoryApi from '@/common/api/CategoryApi'
+import CategoryApi, { type ShopCategory } from '@/common/api/CategoryApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { queryId } from '@/common/decoration'
 import { pageUrl, redirectTo } from '@/platform/navigator'
 import type { PageUrl } from '@/pages'
 import { SHOP_TAB, shopTabUrl } from './tabs'
-
-export interface ShopCategory {
-  categoryId: Id
-  categoryName: string
-}
 
 export interface ShopCategoryDeps {
   CategoryApi: { categoryShop(shopId: Id): ApiPromise<ShopCategory[]> }

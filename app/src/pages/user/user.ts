@@ -165,7 +165,7 @@ export function userPageDeps(): UserPageDeps {
 
 function ignore(): void {}
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

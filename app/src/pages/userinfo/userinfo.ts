@@ -29,7 +29,7 @@ export const BIRTHDAY_MIN = new Date(1900, 0, 1)
 
 type ProfileField = 'name' | 'sex' | 'birthday' | 'photo'
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

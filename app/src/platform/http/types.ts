@@ -1,5 +1,5 @@
 /** What the http adapter answers: the platform's response record, unchanged. */
-export interface HttpResponse<T = any> {
+export interface HttpResponse<T = unknown> {
   statusCode: number
   data: T
   header: Record<string, string>

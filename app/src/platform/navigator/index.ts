@@ -73,8 +73,7 @@ export function definePageState<T extends object>(state: T): T {
 }
 
 /** The state exposed by the page just below the current one; undefined when the page is alone. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function prePage<T = any>(): T | undefined {
+export function prePage<T = unknown>(): T | undefined {
   const page = contextPage()
   return page ? (useNavigator().below(page)?.state as T | undefined) : undefined
 }

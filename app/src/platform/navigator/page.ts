@@ -20,8 +20,7 @@ export interface PageEvents {
   backPress: { from: 'backbutton' }
 }
 export type PageEventName = keyof PageEvents
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type PageEventHandler<E extends PageEventName> = (arg: PageEvents[E]) => any
+export type PageEventHandler<E extends PageEventName> = (arg: PageEvents[E]) => unknown
 
 export interface RegisteredHandler {
   fn: (arg: unknown) => unknown

@@ -17,7 +17,7 @@
  *
  * Page state and stack:
  *   definePageState(state: object)   exposes a page's state to the page above (prePage)
- *   prePage<T = any>(): T | undefined the state exposed by the page just below the current one
+ *   prePage<T = unknown>(): T | undefined the state exposed by the page just below the current one
  *   getCurrentPages(): PageInstance[]
  *
  * Title bar and window (act on the top page unless stated):

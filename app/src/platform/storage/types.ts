@@ -3,9 +3,9 @@
  * Exported by `@/platform/storage` as the `storage` record.
  */
 export interface Storage {
-  getSync<T = any>(key: string): T | ''
+  getSync<T = unknown>(key: string): T | ''
   setSync(key: string, value: unknown): void
-  get<T = any>(key: string): Promise<T | ''>
+  get<T = unknown>(key: string): Promise<T | ''>
   set(key: string, value: unknown): Promise<void>
   remove(key: string): void
   /** Removes every key. */

@@ -2,7 +2,7 @@ import { API_BASE, SOCKET_ORIGIN } from '@/config'
 import { request as defaultRequest, type HttpTransport } from '@/platform/http'
 import { storage as defaultStorage } from '@/platform/storage'
 import * as webMedia from './webMedia'
-import type { MediaView, RtcRole } from './webMedia'
+import type { MediaView, PreviewChannel, RtcRole } from './webMedia'
 import type {
   LiveCallback, LiveLogin, LivePusher, LiveResult, LiveRoomEvent, LiveRoomInfo, LiveRoomPlugin, LiveRoomView, LiveUser,
 } from './types'
@@ -108,15 +108,6 @@ interface Connection {
   /** Runs once the socket is gone, whoever closed it. */
   onGone: (() => void)[]
   closed: boolean
-}
-
-/** A connection that only watches a room's picture (a room list tile); it carries media signalling and nothing else. */
-export interface PreviewChannel {
-  /** Resolves true once the service let it watch, false when refused or gone. */
-  ready: Promise<boolean>
-  /** Sends `{ kind: 'rtc', ...frame }`; false when the connection is not open. */
-  send(frame: Record<string, unknown>): boolean
-  close(): void
 }
 
 export interface WebLiveRoom extends LiveRoomPlugin {

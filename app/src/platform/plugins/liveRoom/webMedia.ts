@@ -407,9 +407,11 @@ export function createMediaView(el: HTMLElement): MediaView {
   }
 }
 
-/** A connection that only watches a room (the room list's tiles), as the stand-in's `preview` opens it. */
+/** A connection that only watches a room's picture (a room list tile); it carries media signalling and nothing else. */
 export interface PreviewChannel {
+  /** Resolves true once the service let it watch, false when refused or gone. */
   ready: Promise<boolean>
+  /** Sends `{ kind: 'rtc', ...frame }`; false when the connection is not open. */
   send(frame: Record<string, unknown>): boolean
   close(): void
 }
