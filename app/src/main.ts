@@ -3,15 +3,24 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 // The first screen ships in the entry bundle; every other page is a lazy chunk.
 import IndexPage from './pages/index/index.vue'
-import { afterFirstScreen, installNavigator, installPages, prefetchPages } from '@/platform/navigator'
+import { afterFirstScreen, browserHistory, installNavigator, installPages, parseUrl, prefetchPages } from '@/platform/navigator'
 import { APP_PAGES } from './pageRegistry'
+import { askFirstRequests } from './firstRequests'
 import { warmUpPrompts } from '@/platform/prompts'
-import { initStorage } from '@/platform/storage'
+import { initStorage, storage } from '@/platform/storage'
 import { runWhenIdle } from '@/platform/idle'
 import { moveToNewBuildWhenStale, registerServiceWorker } from '@/platform/serviceWorker'
 import './styles/base.css'
 
+/** A start on a page's address (a reload, a shared link): that page's first requests go out before anything else. */
+function askForLandingPage() {
+  const { path, query } = parseUrl(browserHistory().hash())
+  const user = storage.getSync<unknown>('userInfo')
+  askFirstRequests(path, { query, signedIn: typeof user === 'object' && user !== null && !Array.isArray(user) })
+}
+
 function start() {
+  askForLandingPage()
   moveToNewBuildWhenStale()
   const app = createApp(App)
   app.config.errorHandler = (error, _instance, info) => {
