@@ -80,8 +80,11 @@ const WEB_MANIFEST = {
   ],
 }
 
-/** The tab bar's pictures, on the first screen of every start. */
-const TAB_PICTURES = ['home', 'cate', 'cart', 'my'].flatMap(name => [`static/index-${name}.png`, `static/index-${name}-current.png`])
+/**
+ * The tab bar's pictures on the first screen: home's selected one and the others' normal ones. The other selected
+ * ones show only with their tab's page, whose files are not kept either; the picture cache takes them when shown.
+ */
+const TAB_PICTURES = ['static/index-home-current.png', ...['cate', 'cart', 'my'].map(name => `static/index-${name}.png`)]
 
 /**
  * The web build's manifest and service worker (service-worker.js, see there). The worker precaches the shell: the
@@ -271,6 +274,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // Pictures stay files (cached by the browser and the service worker) instead of text inside the entry script.
+    assetsInlineLimit: (file: string) => (/\.(svg|png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
         // The entry carries the file list of every lazy chunk; names without the module prefix keep it short.

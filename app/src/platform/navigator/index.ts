@@ -5,7 +5,7 @@
 import type { App, Component } from 'vue'
 import { watch } from 'vue'
 import type { PagePath, PageUrl, TabPath } from '@/pages'
-import { firstScreenIsUp, mayPrefetch, runWhenIdle, whenIdle } from '@/platform/idle'
+import { afterIntent, firstScreenIsUp, mayPrefetch, runWhenIdle, whenIdle } from '@/platform/idle'
 import { isNative, nativeShell } from '@/platform/native'
 import { browserHistory } from './history'
 import { contextPage, registerPageEvent, setNavigator, useNavigator } from './hooks'
@@ -188,12 +188,15 @@ export { afterFirstPagePaint, afterFirstScreen, afterNextPaint } from '@/platfor
 
 /** How many of a page's links (most likely first) are fetched ahead: the rest load when tapped. */
 const PREFETCH_LINKS = 3
+/** Of those, how many are fetched before the user has touched the screen at all. */
+const PREFETCH_BEFORE_INTENT = 1
 
 /**
- * Prefetches, while the phone is idle and one page at a time, the chunks of the pages the top page links to (its
- * first few); each page that comes on top later puts its own links ahead of the rest. Nothing is fetched while the
- * user saves data or is on a 2g-slow connection. The phone shell reads the chunks from its own files, so there
- * every page is fetched. Call it once the first screen is up.
+ * Prefetches, while the phone is idle and one page at a time, the chunks of the pages the top page links to: its
+ * most likely link at once, the next ones after the user's first touch, click or key press (a user who only looks
+ * does not pay for them); each page that comes on top later puts its own links ahead of the rest. Nothing is
+ * fetched while the user saves data or is on a 2g-slow connection. The phone shell reads the chunks from its own
+ * files, so there every page is fetched. Call it once the first screen is up.
  */
 export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] = () => []): void {
   if (isNative) {
@@ -223,12 +226,17 @@ export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] =
     () => navigator.top()?.route,
     route => {
       if (!route) return
-      const fresh = linksOf(route)
-        .slice(0, PREFETCH_LINKS)
-        .filter(path => !queued.has(path))
-      fresh.forEach(path => queued.add(path))
-      queue.unshift(...fresh)
-      pump()
+      const links = linksOf(route).slice(0, PREFETCH_LINKS)
+      const ahead = (paths: readonly PagePath[]) => {
+        // Only while this page is still on top: a page that came over it has put its own links first.
+        if (navigator.top()?.route !== route) return
+        const fresh = paths.filter(path => !queued.has(path))
+        fresh.forEach(path => queued.add(path))
+        queue.unshift(...fresh)
+        pump()
+      }
+      ahead(links.slice(0, PREFETCH_BEFORE_INTENT))
+      if (links.length > PREFETCH_BEFORE_INTENT) void afterIntent().then(() => ahead(links.slice(PREFETCH_BEFORE_INTENT)))
     },
     { immediate: true },
   )
