@@ -194,7 +194,7 @@ const PREFETCH_BEFORE_INTENT = 1
 /**
  * Prefetches, while the phone is idle and one page at a time, the chunks of the pages the top page links to: its
  * most likely link at once, the next ones after the user's first touch, click or key press (a user who only looks
- * does not pay for them); each page that comes on top later puts its own links ahead of the rest. Nothing is
+ * does not pay for them); a page that comes on top replaces what is still waiting by its own links. Nothing is
  * fetched while the user saves data or is on a 2g-slow connection. The phone shell reads the chunks from its own
  * files, so there every page is fetched. Call it once the first screen is up.
  */
@@ -205,14 +205,17 @@ export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] =
     return
   }
   const navigator = useNavigator()
-  const queued = new Set<string>([registry().first])
-  const queue: string[] = []
+  // Pages fetched (or on their way); the queue holds only links of the screen on top that have not started yet.
+  const started = new Set<string>([registry().first])
+  let queue: string[] = []
+  let queueOf: string | undefined
   let busy = false
   const pump = () => {
     if (busy || queue.length === 0) return
     busy = true
     whenIdle(() => {
       const path = queue.shift()
+      if (path) started.add(path)
       const load = path && mayPrefetch() ? registry().entry(path)?.component() : undefined
       void Promise.resolve(load)
         .catch(() => undefined)
@@ -228,11 +231,12 @@ export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] =
       if (!route) return
       const links = linksOf(route).slice(0, PREFETCH_LINKS)
       const ahead = (paths: readonly PagePath[]) => {
-        // Only while this page is still on top: a page that came over it has put its own links first.
+        // Only while this page is on top. What an earlier screen asked for and has not started is dropped: it is
+        // asked for again when that screen is back on top.
         if (navigator.top()?.route !== route) return
-        const fresh = paths.filter(path => !queued.has(path))
-        fresh.forEach(path => queued.add(path))
-        queue.unshift(...fresh)
+        if (queueOf !== route) queue = []
+        queueOf = route
+        queue.push(...paths.filter(path => !started.has(path) && !queue.includes(path)))
         pump()
       }
       ahead(links.slice(0, PREFETCH_BEFORE_INTENT))

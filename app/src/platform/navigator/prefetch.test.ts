@@ -45,26 +45,28 @@ function start() {
 }
 
 describe('prefetchPages', () => {
-  it('fetches the most likely link of the page on top at once, the next ones after a first touch, one per idle slice', async () => {
+  it('fetches the most likely link of the screen on top at once, the next ones after a first touch, one per idle slice', async () => {
     allowed = true
     resetIntent()
     const nav = start()
-    await idleSlices(1)
-    expect(fetched).toEqual(['pages/product/product'])
-    // Only one fetch waits for the phone at a time.
-    expect(slices).toHaveLength(0)
-    await nav.navigateTo('/pages/product/product?goodsId=3')
-    await flushPromises()
     await idleSlices()
-    // No touch yet: home's other links and the product's second and third wait.
-    expect(fetched).toEqual(['pages/product/product', 'pages/order/createOrder'])
+    // No touch yet: home's other links wait.
+    expect(fetched).toEqual(['pages/product/product'])
+    expect(slices).toHaveLength(0)
 
+    // A touch on home, and before the phone is idle the product page is on top: its links go, home's wait again.
     document.dispatchEvent(new Event('pointerdown'))
     await flushPromises()
+    expect(slices).toHaveLength(1)
+    await nav.navigateTo('/pages/product/product?goodsId=3')
+    await flushPromises()
+    await idleSlices(1)
+    // Only one fetch waits for the phone at a time.
+    expect(slices).toHaveLength(1)
     await idleSlices()
-    expect(fetched.slice(2)).toEqual(['pages/search/search', 'pages/shop/index'])
+    expect(fetched).toEqual(['pages/product/product', 'pages/order/createOrder', 'pages/search/search', 'pages/shop/index'])
 
-    // Back on home: its second and third links now, search only once; the fourth is left for the tap.
+    // Back on home: its third link now, search only once; the fourth is left for the tap.
     await nav.navigateBack()
     await flushPromises()
     await idleSlices()
