@@ -80,8 +80,11 @@ const WEB_MANIFEST = {
   ],
 }
 
-/** The tab bar's pictures, on the first screen of every start. */
-const TAB_PICTURES = ['home', 'cate', 'cart', 'my'].flatMap(name => [`static/index-${name}.png`, `static/index-${name}-current.png`])
+/**
+ * The tab bar's pictures on the first screen: home's selected one and the others' normal ones. The other selected
+ * ones show only with their tab's page, whose files are not kept either; the picture cache takes them when shown.
+ */
+const TAB_PICTURES = ['static/index-home-current.png', ...['cate', 'cart', 'my'].map(name => `static/index-${name}.png`)]
 
 /**
  * The web build's manifest and service worker (service-worker.js, see there). The worker precaches the shell: the
@@ -131,6 +134,15 @@ function webAppShell(): Plugin {
   }
 }
 
+/** The page paths of the registry (src/pages.ts), or those whose entry matches `flags`. */
+function registeredPages(src: string, flags?: RegExp): string[] {
+  return readFileSync(path.join(src, 'pages.ts'), 'utf8')
+    .split(/\bpath: '/)
+    .slice(1)
+    .filter(part => /^pages\//.test(part) && (!flags || flags.test(part)))
+    .map(part => part.slice(0, part.indexOf("'")))
+}
+
 /**
  * A page opened straight from an address (a reload, a shared link, a QR code) starts its files at once. A tiny
  * script next to the entry reads the address and, when it names a page, fetches the list of files and asks for the
@@ -140,13 +152,7 @@ function webAppShell(): Plugin {
  */
 function landingPreload(root: string): Plugin {
   const src = path.join(root, 'src')
-  const registry = readFileSync(path.join(src, 'pages.ts'), 'utf8')
-  const pages = registry
-    .split(/\bpath: '/)
-    .slice(1)
-    .filter(part => /^pages\//.test(part) && /\b(?:landing|tab): true\b/.test(part))
-    .map(part => part.slice(0, part.indexOf("'")))
-    .filter(page => page !== 'pages/index/index')
+  const pages = registeredPages(src, /\b(?:landing|tab): true\b/).filter(page => page !== 'pages/index/index')
   return {
     name: 'landing-preload',
     apply: 'build',
@@ -190,6 +196,62 @@ function landingPreload(root: string): Plugin {
   }
 }
 
+/**
+ * The modules a page needs on its first paint, beyond what the entry already has: its static imports, followed
+ * through the UI kit's index only to the components the page really uses (every page that takes a component from
+ * 'vant' also imports that component's style, which names its folder).
+ */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+function staticReach(start: string, ctx: ModuleGraph): Set<string> {
+  const reach = new Set<string>()
+  const visit = (id: string) => {
+    if (reach.has(id)) return
+    reach.add(id)
+    const style = /^(.*[\\/]vant[\\/]es[\\/][^\\/]+)[\\/]style[\\/]index\.mjs$/.exec(id)
+    if (style) visit(`${style[1]}/index.mjs`)
+    for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) {
+      if (/[\\/]vant[\\/]es[\\/]index\.mjs$/.test(next)) continue
+      visit(next)
+    }
+  }
+  visit(start)
+  return reach
+}
+
+/**
+ * The chunks of pages that are opened from outside (a shared product link, a reload) come in two files instead of
+ * some thirty: over HTTP/1.1 the browser fetches six files at a time, so a page made of many small shared chunks
+ * arrives in waves of round trips. For each page listed: one file with the modules only that page uses, one with
+ * those it shares with other pages (which then load that file for them, a few KB more than they strictly need).
+ * The entry's own modules stay in the entry.
+ */
+function landingChunks(landing: readonly string[]) {
+  const src = fileURLToPath(new URL('./src/', import.meta.url))
+  const pages = registeredPages(src).filter(page => page !== 'pages/index/index')
+  let reaches: Map<string, Set<string>> | undefined
+  const reachOf = (graph: ModuleGraph) =>
+    (reaches ??= new Map(pages.map(page => [page, staticReach(path.join(src, `${page}.vue`), graph)])))
+  return {
+    groups: [
+      { name: 'index', tags: ['$initial' as const], priority: landing.length + 1 },
+      ...landing.map((page, i) => ({
+        debugName: page,
+        priority: landing.length - i,
+        includeDependenciesRecursively: false,
+        name: (id: string, graph: ModuleGraph) => {
+          const reach = reachOf(graph)
+          if (!reach.get(page)?.has(id)) return null
+          const name = page.replace(/\//g, '-')
+          return pages.some(other => other !== page && reach.get(other)?.has(id)) ? `${name}-shared` : name
+        },
+      })),
+    ],
+  }
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ mode }) => ({
@@ -212,11 +274,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // Pictures stay files (cached by the browser and the service worker) instead of text inside the entry script.
+    assetsInlineLimit: (file: string) => (/\.(svg|png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
         // The entry carries the file list of every lazy chunk; names without the module prefix keep it short.
         chunkFileNames: 'assets/[hash].js',
         assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: landingChunks(['pages/product/product']),
       },
       onLog(level, log, handler) {
         // The home page is imported statically on purpose (first screen in the entry); its registry loader

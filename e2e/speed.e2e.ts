@@ -45,6 +45,32 @@ journey('a reload on a product page shows its price before anything of home is a
   assert.match(await page.evaluate(() => location.hash), new RegExp(`^#/${HOME}`))
 })
 
+journey('a shared product link asks for the product while the page is still loading, and each request once', async ({ page, api, baseUrl }) => {
+  const { body: goods } = await api.get<{ shopPrice: number }>('/shop/goods/13')
+  // A slow phone network for the page's files; the entry itself arrives at once.
+  await page.route(/\/assets\/[^/]+\.js$/, async route => {
+    if (!/\/index-[^/]+\.js$/.test(route.request().url())) await new Promise(resolve => setTimeout(resolve, 1000))
+    await route.continue()
+  })
+  const asked: { route: string; at: number }[] = []
+  const chunksDone: number[] = []
+  page.on('request', request => asked.push({ route: new URL(request.url()).pathname, at: Date.now() }))
+  page.on('requestfinished', request => {
+    if (/\/assets\/(?!index-)[^/]+\.js$/.test(new URL(request.url()).pathname)) chunksDone.push(Date.now())
+  })
+
+  await page.goto(`${baseUrl}/#/${PRODUCT}?goodsId=13`)
+  await eventually(async () => assert.equal((await price(page).innerText()).replace(/\s/g, ''), `¥${goods.shopPrice}`), 15_000)
+  await page.waitForTimeout(1000)
+
+  const product = ['/shop/goods/13', '/shop/spec/13', '/evaluative/comment/show/13']
+  for (const route of product) {
+    assert.equal(asked.filter(entry => entry.route === route).length, 1, `${route} asked once: ${asked.map(e => e.route).join(' ')}`)
+  }
+  const goodsAt = asked.find(entry => entry.route === product[0])!.at
+  assert.ok(goodsAt < Math.min(...chunksDone), 'the product was asked for before any of the page\'s files had arrived')
+})
+
 // ---- a sandbox of this journey's own, which it stops and starts, serving a build it can replace ----
 
 function freePort(): Promise<number> {

@@ -28,7 +28,8 @@
 // every request of every step on stderr), --serve (only serves the build as the browser sees it, for profiling),
 // --app DIR (builds the client in DIR instead of app/, e.g. a copy with a change to compare), --port N and
 // --proxy-port N (the sandbox's and the proxy's ports; free ones by default), --list N (orders in the long list,
-// 0 skips it). It exits when done, and stops its sandbox also when interrupted (Ctrl-C, SIGTERM).
+// 0 skips it), --only STEPS (a comma list of cold, deeplink, list: only those browser steps). It exits when done,
+// and stops its sandbox also when interrupted (Ctrl-C, SIGTERM).
 import { spawnSync } from 'node:child_process'
 import http from 'node:http'
 import net from 'node:net'
@@ -71,6 +72,8 @@ const APP_DIR = path.resolve(option('--app') ?? path.join(ROOT, 'app'))
 const SANDBOX_PORT = option('--port') ? Number(option('--port')) : null
 const PROXY_PORT = option('--proxy-port') ? Number(option('--proxy-port')) : null
 const LIST_SIZE = Number(option('--list') ?? 500)
+/** The browser steps to run (cold, deeplink, list); all by default. */
+const ONLY = new Set((option('--only') ?? 'cold,deeplink,list').split(','))
 
 const progress = (text) => console.error(`bench: ${text}`)
 /** What to stop on the way out, newest first: each runs once, whether the bench ends, fails or is interrupted. */
@@ -548,10 +551,22 @@ async function deepLink(browser, baseUrl, storage) {
       .then((handle) => handle.jsonValue(), () => null)
     if (priceAt === null) throw new Error('the deep-linked product page did not show its price')
     const list = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, initiatorType: e.initiatorType, startTime: e.startTime })),
+      performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname,
+        initiatorType: e.initiatorType,
+        startTime: e.startTime,
+        requestStart: e.requestStart,
+        responseEnd: e.responseEnd,
+      })),
     )
     const before = list.filter((e) => e.startTime < priceAt)
-    if (VERBOSE) for (const e of before) progress(`deeplink ${Math.round(e.startTime)} ms ${e.initiatorType} ${e.path}`)
+    if (VERBOSE) {
+      for (const e of before) {
+        const at = (ms) => String(Math.round(ms)).padStart(5)
+        progress(`deeplink ${at(e.startTime)} sent ${at(e.requestStart)} done ${at(e.responseEnd)} ms ${e.initiatorType} ${e.path}`)
+      }
+      progress(`deeplink price at ${Math.round(priceAt)} ms`)
+    }
     return {
       deeplink_ms: Math.round(priceAt),
       deeplink_requests: before.length + 1,
@@ -687,15 +702,19 @@ async function browserFigures(pageFiles) {
     }
   }
   try {
-    if (LIST_SIZE > 0) {
+    if (LIST_SIZE > 0 && ONLY.has('list')) {
       const seeded = await seedOrders(sandboxUrl, await signedInStorage(sandboxUrl), LIST_SIZE)
       progress(`the buyer has ${seeded} orders`)
     }
     for (let i = 0; i < RUNS; i++) {
       const run = {}
-      Object.assign(run, await attempt(`cold load ${i + 1} of ${RUNS}`, async () => oneLoad(browser, baseUrl, await signedInStorage(sandboxUrl), pageFiles)))
-      Object.assign(run, await attempt(`deep link ${i + 1} of ${RUNS}`, async () => deepLink(browser, baseUrl, await signedInStorage(sandboxUrl))))
-      if (LIST_SIZE > 0) {
+      if (ONLY.has('cold')) {
+        Object.assign(run, await attempt(`cold load ${i + 1} of ${RUNS}`, async () => oneLoad(browser, baseUrl, await signedInStorage(sandboxUrl), pageFiles)))
+      }
+      if (ONLY.has('deeplink')) {
+        Object.assign(run, await attempt(`deep link ${i + 1} of ${RUNS}`, async () => deepLink(browser, baseUrl, await signedInStorage(sandboxUrl))))
+      }
+      if (LIST_SIZE > 0 && ONLY.has('list')) {
         Object.assign(run, await attempt(`long list ${i + 1} of ${RUNS}`, async () => longList(browser, baseUrl, await signedInStorage(sandboxUrl))))
       }
       if (Object.keys(run).length) runs.push(run)

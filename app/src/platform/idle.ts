@@ -56,6 +56,31 @@ function readConnection(): ConnectionLike | undefined {
   return typeof navigator === 'undefined' ? undefined : (navigator as { connection?: ConnectionLike }).connection
 }
 
+/** What shows that the user is at work on the screen, not only looking: a touch, a click, a key. */
+const INTENT_EVENTS = ['pointerdown', 'touchstart', 'keydown'] as const
+
+let intent: Promise<void> | undefined
+
+/**
+ * Resolves at the user's first touch, click or key press (at once if there has been one): fetching that only pays
+ * off once the user goes somewhere waits for it, so a user who only looks pays nothing for it.
+ */
+export function afterIntent(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = document): Promise<void> {
+  intent ??= new Promise<void>(resolve => {
+    const done = () => {
+      for (const name of INTENT_EVENTS) target.removeEventListener(name, done, true)
+      resolve()
+    }
+    for (const name of INTENT_EVENTS) target.addEventListener(name, done, { capture: true, passive: true })
+  })
+  return intent
+}
+
+/** For tests: the next `afterIntent` waits for a new signal. */
+export function resetIntent(): void {
+  intent = undefined
+}
+
 let settlePainted: () => void = () => {}
 const firstPagePaint = new Promise<void>(resolve => (settlePainted = resolve))
 

@@ -1,11 +1,12 @@
 import { API_BASE, TIMEOUT_MS } from '@/config'
 import { request } from '@/platform/http'
-import type { HttpMethod, HttpTransport } from '@/platform/http/types'
+import type { HttpMethod, HttpRequest, HttpTransport } from '@/platform/http/types'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { storage } from '@/platform/storage'
 import type { Storage } from '@/platform/storage/types'
 import type { ApiPromise, ApiResponse } from './types'
+import { keepAhead, takeAhead } from './ahead'
 
 export type Header = Record<string, string>
 
@@ -18,6 +19,8 @@ export interface ApiClientRecord {
   post: ApiCall
   put: ApiCall
   delete: ApiCall
+  /** Sends a GET now for a page still loading; that page's own identical GET takes the answer (see ahead.ts). */
+  ahead(path: string): void
 }
 
 export interface ApiClientDeps {
@@ -67,17 +70,16 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClientRecord {
     return method === 'GET' ? { 'content-type': FORM_CONTENT_TYPE, ...auth } : auth
   }
 
+  function requestFor(method: HttpMethod, path: string, data?: unknown, header?: Header): HttpRequest {
+    return { url: baseUrl + path, method, data, header: header ?? defaultHeader(method), timeout: TIMEOUT_MS.request }
+  }
+
   function send(method: HttpMethod) {
     return async <T = unknown>(path: string, data?: unknown, header?: Header): ApiPromise<T> => {
       const transport = deps.transport ?? request
+      const req = requestFor(method, path, data, header)
       // A transport failure propagates as the platform's failure record, without a toast.
-      const res = await transport({
-        url: baseUrl + path,
-        method,
-        data,
-        header: header ?? defaultHeader(method),
-        timeout: TIMEOUT_MS.request,
-      })
+      const res = await (takeAhead(req) ?? transport(req))
       // The one place a reply becomes its operation's record: the service's JSON, as each operation declares it.
       if (res.statusCode === 200) return res as ApiResponse<T>
       const text = statusToastText(res.statusCode, res.data)
@@ -92,6 +94,10 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClientRecord {
     post: send('POST'),
     put: send('PUT'),
     delete: send('DELETE'),
+    ahead(path) {
+      const req = requestFor('GET', path)
+      keepAhead(req, (deps.transport ?? request)(req))
+    },
   }
 }
 

@@ -5,7 +5,7 @@
 import type { App, Component } from 'vue'
 import { watch } from 'vue'
 import type { PagePath, PageUrl, TabPath } from '@/pages'
-import { firstScreenIsUp, mayPrefetch, runWhenIdle, whenIdle } from '@/platform/idle'
+import { afterIntent, firstScreenIsUp, mayPrefetch, runWhenIdle, whenIdle } from '@/platform/idle'
 import { isNative, nativeShell } from '@/platform/native'
 import { browserHistory } from './history'
 import { contextPage, registerPageEvent, setNavigator, useNavigator } from './hooks'
@@ -187,12 +187,15 @@ export { afterFirstPagePaint, afterFirstScreen, afterNextPaint } from '@/platfor
 
 /** How many of a page's links (most likely first) are fetched ahead: the rest load when tapped. */
 const PREFETCH_LINKS = 3
+/** Of those, how many are fetched before the user has touched the screen at all. */
+const PREFETCH_BEFORE_INTENT = 1
 
 /**
- * Prefetches, while the phone is idle and one page at a time, the chunks of the pages the top page links to (its
- * first few); each page that comes on top later puts its own links ahead of the rest. Nothing is fetched while the
- * user saves data or is on a 2g-slow connection. The phone shell reads the chunks from its own files, so there
- * every page is fetched. Call it once the first screen is up.
+ * Prefetches, while the phone is idle and one page at a time, the chunks of the pages the top page links to: its
+ * most likely link at once, the next ones after the user's first touch, click or key press (a user who only looks
+ * does not pay for them); a page that comes on top replaces what is still waiting by its own links. Nothing is
+ * fetched while the user saves data or is on a 2g-slow connection. The phone shell reads the chunks from its own
+ * files, so there every page is fetched. Call it once the first screen is up.
  */
 export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] = () => []): void {
   if (isNative) {
@@ -201,14 +204,17 @@ export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] =
     return
   }
   const navigator = useNavigator()
-  const queued = new Set<string>([registry().first])
-  const queue: string[] = []
+  // Pages fetched (or on their way); the queue holds only links of the screen on top that have not started yet.
+  const started = new Set<string>([registry().first])
+  let queue: string[] = []
+  let queueOf: string | undefined
   let busy = false
   const pump = () => {
     if (busy || queue.length === 0) return
     busy = true
     whenIdle(() => {
       const path = queue.shift()
+      if (path) started.add(path)
       const load = path && mayPrefetch() ? registry().entry(path)?.component() : undefined
       void Promise.resolve(load)
         .catch(() => undefined)
@@ -222,12 +228,18 @@ export function prefetchPages(linksOf: (path: PagePath) => readonly PagePath[] =
     () => navigator.top()?.route,
     route => {
       if (!route) return
-      const fresh = linksOf(route)
-        .slice(0, PREFETCH_LINKS)
-        .filter(path => !queued.has(path))
-      fresh.forEach(path => queued.add(path))
-      queue.unshift(...fresh)
-      pump()
+      const links = linksOf(route).slice(0, PREFETCH_LINKS)
+      const ahead = (paths: readonly PagePath[]) => {
+        // Only while this page is on top. What an earlier screen asked for and has not started is dropped: it is
+        // asked for again when that screen is back on top.
+        if (navigator.top()?.route !== route) return
+        if (queueOf !== route) queue = []
+        queueOf = route
+        queue.push(...paths.filter(path => !started.has(path) && !queue.includes(path)))
+        pump()
+      }
+      ahead(links.slice(0, PREFETCH_BEFORE_INTENT))
+      if (links.length > PREFETCH_BEFORE_INTENT) void afterIntent().then(() => ahead(links.slice(PREFETCH_BEFORE_INTENT)))
     },
     { immediate: true },
   )

@@ -12,6 +12,7 @@ vi.mock('@/platform/idle', async original => ({
   mayPrefetch: () => allowed,
 }))
 const { createNavigator, installPages, memoryHistory, prefetchPages, setNavigator } = await import('@/platform/navigator')
+const { resetIntent } = await import('@/platform/idle')
 const { APP_PAGES } = await import('@/pageRegistry')
 
 const LINKS: Partial<Record<PagePath, PagePath[]>> = {
@@ -44,24 +45,32 @@ function start() {
 }
 
 describe('prefetchPages', () => {
-  it("fetches the first links of the page on top, one per idle slice; a page that comes on top goes first", async () => {
+  it('fetches the most likely link of the screen on top at once, the next ones after a first touch, one per idle slice', async () => {
     allowed = true
+    resetIntent()
     const nav = start()
-    await idleSlices(1)
+    await idleSlices()
+    // No touch yet: home's other links wait.
     expect(fetched).toEqual(['pages/product/product'])
-    // Only one fetch waits for the phone at a time.
+    expect(slices).toHaveLength(0)
+
+    // A touch on home, and before the phone is idle the product page is on top: its links go, home's wait again.
+    document.dispatchEvent(new Event('pointerdown'))
+    await flushPromises()
     expect(slices).toHaveLength(1)
     await nav.navigateTo('/pages/product/product?goodsId=3')
     await flushPromises()
+    await idleSlices(1)
+    // Only one fetch waits for the phone at a time.
+    expect(slices).toHaveLength(1)
     await idleSlices()
-    // Home's fourth link is left for the tap; search is fetched once.
-    expect(fetched).toEqual([
-      'pages/product/product',
-      'pages/order/createOrder',
-      'pages/shop/index',
-      'pages/search/search',
-      'pages/category/category',
-    ])
+    expect(fetched).toEqual(['pages/product/product', 'pages/order/createOrder', 'pages/search/search', 'pages/shop/index'])
+
+    // Back on home: its third link now, search only once; the fourth is left for the tap.
+    await nav.navigateBack()
+    await flushPromises()
+    await idleSlices()
+    expect(fetched.slice(4)).toEqual(['pages/category/category'])
   })
 
   it('fetches nothing while the user saves data or is on a 2g connection', async () => {
