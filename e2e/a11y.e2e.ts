@@ -231,11 +231,10 @@ const SIGNED_IN: Screen[] = [
 
 /**
  * Findings on screens whose markup another change is rewriting right now, kept visible in the output instead of
- * failing the journey: the order list's status colours come from its status table, and its card buttons are named
- * by order number (other journeys find the cards by that name).
+ * failing the journey: the order list's card buttons are named by order number (other journeys find the cards by
+ * that name).
  */
 const KNOWN: { screen: string; rule: string }[] = [
-  { screen: '我的订单', rule: 'color-contrast' },
   { screen: '我的订单', rule: 'label-content-name-mismatch' },
 ]
 

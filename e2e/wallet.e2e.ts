@@ -113,7 +113,7 @@ journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every
   assert.deepEqual((await rows.allInnerTexts()).map(flat), bills.map(billText))
   assert.ok(bills.some((b) => b.types === 1 && b.rebateMoney > 0), 'a recharge with a reward is seeded')
   await wallet.getByText('(活动奖励￥5)').waitFor()
-  assert.equal(await wallet.locator('.bill__amount--out').first().evaluate((el) => getComputedStyle(el).color), 'rgb(250, 67, 106)')
+  assert.equal(await wallet.locator('.bill__amount--out').first().evaluate((el) => getComputedStyle(el).color), 'rgb(216, 30, 72)') // --qm-accent
 
   // A shopping bill opens its order on top of the wallet.
   const shopping = bills.find((b) => b.types === 0 && b.path)

@@ -6,6 +6,7 @@
  * page is its own chunk, loaded through the table in pageChunks.ts.
  */
 import type { Component } from 'vue'
+import { colour } from '@/styles/tokens'
 
 export type SlideFrom = 'right' | 'bottom'
 
@@ -196,11 +197,11 @@ export function isLandingPage(entry: PageEntry | undefined): boolean {
 }
 
 export const WINDOW = {
-  titleTextColor: 'black',
-  titleBackgroundColor: '#FFFFFF',
-  backgroundColor: '#f8f8f8',
+  titleTextColor: colour('text'),
+  titleBackgroundColor: colour('bg-card'),
+  backgroundColor: colour('bg'),
   defaultTitle: 'Quelmora',
-  greenTitleBackgroundColor: '#00B358',
+  greenTitleBackgroundColor: colour('success-fill'),
 } as const
 
 export interface TabBarItem {
@@ -211,9 +212,9 @@ export interface TabBarItem {
 }
 
 export const TAB_BAR = {
-  color: '#C0C4CC',
-  selectedColor: '#fa436a',
-  backgroundColor: '#ffffff',
+  color: colour('text-muted'),
+  selectedColor: colour('accent'),
+  backgroundColor: colour('bg-card'),
   list: [
     { path: 'pages/index/index', text: '首页', icon: 'static/index-home.png', selectedIcon: 'static/index-home-current.png' },
     { path: 'pages/category/category', text: '商品分类', icon: 'static/index-cate.png', selectedIcon: 'static/index-cate-current.png' },

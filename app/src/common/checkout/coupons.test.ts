@@ -88,7 +88,7 @@ describe('coupon tiles', () => {
       validity: '有效期至2024-05-01 至 2024-06-30',
       discounts: '10',
       threshold: '满99.5可用',
-      colour: isUsable ? '#F0AD4E' : '#d2e0e8',
+      colour: isUsable ? 'var(--qm-warning-fill)' : 'var(--qm-disabled-fill)',
       lower,
       right,
     })

@@ -1,12 +1,13 @@
 import type { CouponRecord, Id } from '@/common/api/types'
 import { showYuan, timesCents, toCents } from './money'
+import { colour } from '@/styles/tokens'
 
 export const NO_COUPON_LABEL = '选择优惠券'
 /** The cart checkout's shop groups start with this label (the service's own spelling). */
 export const NO_SHOP_GROUP_COUPON_LABEL = '选择优惠劵'
 export const ALL_CATEGORIES_LABEL = '全类别使用'
-export const USABLE_TILE_COLOUR = '#F0AD4E'
-export const UNUSABLE_TILE_COLOUR = '#d2e0e8'
+export const USABLE_TILE_COLOUR = colour('warning-fill')
+export const UNUSABLE_TILE_COLOUR = colour('disabled-fill')
 
 export type CheckoutKind = 'single' | 'cart'
 

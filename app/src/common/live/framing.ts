@@ -91,7 +91,7 @@ export function chatNodes(userName: string, message: string): ChatNode[] {
       name: 'div',
       text: `${userName} : `,
       children: [{ type: 'text', text: `${userName} : ` }],
-      attrs: { style: 'font-size:20px;color:#fa436a' },
+      attrs: { style: 'font-size:20px;color:var(--qm-accent)' },
     },
     { name: 'span', text: ` ${message}`, children: [{ type: 'text', text: ` ${message}` }], attrs: { style: 'font-size:14px' } },
   ]

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Share from './Share.vue'
 import type { SharePanelInstance } from './index'
+import { OPEN_BACKDROP } from './panel'
 
 const platform = vi.hoisted(() => ({ hideTabBar: vi.fn(), showTabBar: vi.fn(), toast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ hideTabBar: platform.hideTabBar, showTabBar: platform.showTabBar }))
@@ -53,7 +54,7 @@ describe('share panel', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.get('.share-panel').attributes('style')).toContain('transparent')
     await vi.advanceTimersByTimeAsync(10)
-    expect(wrapper.get('.share-panel').attributes('style')).toMatch(/rgba\(0, ?0, ?0, ?0?\.4\)/)
+    expect(wrapper.get('.share-panel').attributes('style')).toContain(OPEN_BACKDROP)
     expect(wrapper.get('.share-panel__content').attributes('style')).toContain('translateY(0)')
   })
 

@@ -1,3 +1,5 @@
+import { colourAlpha } from '@/styles/tokens'
+
 /** One entry of the share panel; the panel passes `text` to `shareToFriend`. */
 export interface SharePanelEntry {
   text: string
@@ -12,4 +14,4 @@ export type SharePanelPhase = 'closed' | 'opening' | 'open' | 'closing'
 export const TOGGLE_GUARD_MS = 500
 export const HIDE_DELAY_MS = 200
 export const SHOW_DELAY_MS = 10
-export const OPEN_BACKDROP = 'rgba(0,0,0,.4)'
+export const OPEN_BACKDROP = colourAlpha('black', 0.4)

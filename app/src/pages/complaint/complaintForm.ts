@@ -9,6 +9,7 @@ import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import type { PageUrl } from '@/pages'
 import { charCount } from '@/common/text/length'
+import { colour } from '@/styles/tokens'
 
 export const TEXT_MIN = 50
 export const TEXT_MAX = 1000
@@ -51,9 +52,9 @@ export interface ComplaintLook {
 
 export function complaintLook(type: unknown): ComplaintLook {
   const code = Number(type)
-  if (type !== null && type !== '' && code === 5) return { word: '投诉结束', color: '#00B358', block: 'dispose', canChange: true }
-  if (type !== null && type !== '' && code === 6) return { word: '驳回', color: '#f0393c', block: 'ignore', canChange: true }
-  return { word: '运营处理中', color: '#2d8cf0', block: null, canChange: false }
+  if (type !== null && type !== '' && code === 5) return { word: '投诉结束', color: colour('success'), block: 'dispose', canChange: true }
+  if (type !== null && type !== '' && code === 6) return { word: '驳回', color: colour('danger'), block: 'ignore', canChange: true }
+  return { word: '运营处理中', color: colour('info'), block: null, canChange: false }
 }
 
 /** Pictures of a complaint record, only those with an address. */

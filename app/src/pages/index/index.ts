@@ -15,6 +15,7 @@ import type { Prompts } from '@/platform/prompts/types'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import type { PageUrl } from '@/pages'
+import { colour } from '@/styles/tokens'
 
 export type LiveSignIn = LiveLogin
 
@@ -40,11 +41,11 @@ export const GRAIN_SEARCH = searchUrl('传统主食', 60)
 export const SNACK_SEARCH = searchUrl('休闲干果', 73)
 
 export const SHORTCUTS: readonly HomeShortcut[] = [
-  { caption: '杂粮谷物', kind: 'page', url: GRAIN_SEARCH, tone: ['#ffb649', '#ff8a00'] },
-  { caption: '休闲干果', kind: 'page', url: SNACK_SEARCH, tone: ['#c99566', '#9a6237'] },
-  { caption: '直播购物', kind: 'live', url: '/pages/live/room_home', tone: ['#ff7a9a', '#fa436a'] },
-  { caption: '热点资讯', kind: 'page', url: '/pages/information/article', tone: ['#5cc4ff', '#3a8bff'] },
-  { caption: '分类精选', kind: 'tab', url: '/pages/category/category', tone: ['#5fdc8d', '#1fb35b'] },
+  { caption: '杂粮谷物', kind: 'page', url: GRAIN_SEARCH, tone: [colour('amber-light'), colour('amber')] },
+  { caption: '休闲干果', kind: 'page', url: SNACK_SEARCH, tone: [colour('brown-light'), colour('brown')] },
+  { caption: '直播购物', kind: 'live', url: '/pages/live/room_home', tone: [colour('pink-light'), colour('accent-fill')] },
+  { caption: '热点资讯', kind: 'page', url: '/pages/information/article', tone: [colour('sky'), colour('blue')] },
+  { caption: '分类精选', kind: 'tab', url: '/pages/category/category', tone: [colour('green-light'), colour('green')] },
 ]
 
 export function toolRow<T extends { position?: unknown }>(tools: readonly T[] | undefined): T[] {

@@ -10,6 +10,7 @@ import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { useStore, type AppStore } from '@/store'
 import type { PageUrl } from '@/pages'
+import { colour } from '@/styles/tokens'
 
 export const BILL_PAGE_SIZE = 6
 /** How long the "加载中" indicator stays after a further page of bills has been asked for. */
@@ -21,11 +22,11 @@ const RECHARGE = 1
 
 /** Channel of a bill: its Vant icon and its name for screen readers. */
 export const BILL_CHANNELS: Record<number, { icon: string; name: string; colour: string }> = {
-  0: { icon: 'balance-o', name: '账户余额', colour: '#fa436a' },
-  1: { icon: 'gold-coin-o', name: '赏金', colour: '#f0ad4e' },
-  2: { icon: 'card', name: '银行卡', colour: '#2f85fc' },
-  3: { icon: 'alipay', name: '支付宝', colour: '#1677ff' },
-  4: { icon: 'wechat', name: '微信', colour: '#07c160' },
+  0: { icon: 'balance-o', name: '账户余额', colour: colour('accent') },
+  1: { icon: 'gold-coin-o', name: '赏金', colour: colour('warning-fill') },
+  2: { icon: 'card', name: '银行卡', colour: colour('info-fill') },
+  3: { icon: 'alipay', name: '支付宝', colour: colour('brand-alipay') },
+  4: { icon: 'wechat', name: '微信', colour: colour('brand-wechat') },
 }
 
 export const WALLET_LINKS = {

@@ -5,6 +5,7 @@ import { fixed2, toCents } from '@/common/checkout/money'
 import { usePagedList } from '@/common/paging/paging'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
+import { colour } from '@/styles/tokens'
 
 export const WITHDRAWAL_PAGE_SIZE = 7
 /** How long the "加载中" indicator stays after a further page has been asked for. */
@@ -15,16 +16,16 @@ export type { Withdrawal }
 
 /** Channel of a request: its icon and its name for screen readers. */
 export const WITHDRAWAL_CHANNELS: Record<number, { icon: string; name: string; colour: string }> = {
-  0: { icon: 'card', name: '银行卡', colour: '#2f85fc' },
-  1: { icon: 'alipay', name: '支付宝', colour: '#1677ff' },
-  2: { icon: 'wechat', name: '微信', colour: '#07c160' },
+  0: { icon: 'card', name: '银行卡', colour: colour('info-fill') },
+  1: { icon: 'alipay', name: '支付宝', colour: colour('brand-alipay') },
+  2: { icon: 'wechat', name: '微信', colour: colour('brand-wechat') },
 }
 
 export const WITHDRAWAL_STATES: Record<number, { text: string; colour: string }> = {
-  0: { text: '申请中', colour: '#2f85fc' },
-  1: { text: '通过', colour: '#19be6b' },
-  2: { text: '取消', colour: '#fa436a' },
-  3: { text: '驳回', colour: '#fa436a' },
+  0: { text: '申请中', colour: colour('info') },
+  1: { text: '通过', colour: colour('success') },
+  2: { text: '取消', colour: colour('accent') },
+  3: { text: '驳回', colour: colour('accent') },
 }
 
 export interface WithdrawalRow {
@@ -45,7 +46,7 @@ export function withdrawalRow(record: Withdrawal): WithdrawalRow {
     amount: `￥${fixed2(toCents(record.withdrawalAmount))}`,
     requested: `申请时间：${String(record.updateTime ?? '').slice(0, 10)}`,
     reviewed: state === 0 ? '' : `审核时间：${String(record.finishTime ?? '').slice(0, 10)}`,
-    status: WITHDRAWAL_STATES[state] ?? { text: '', colour: '#909399' },
+    status: WITHDRAWAL_STATES[state] ?? { text: '', colour: colour('text-muted') },
     reason: state === REJECTED ? String(record.reasonRejection ?? '') : null,
   }
 }

@@ -92,7 +92,7 @@ describe('cart checkout screen', () => {
     expect(tile[0].text()).toContain('有效期至2024-05-01 至 2024-06-30')
     // 39.9 and 79.8 lie in two shops: neither group reaches 100 on its own.
     expect(tile[0].text()).toContain('不可用')
-    expect(tile[0].attributes('style')).toContain('#d2e0e8')
+    expect(tile[0].attributes('style')).toContain('var(--qm-disabled-fill)')
     await tile[0].trigger('click')
     expect(wrapper.text()).toContain('实付款￥135.70')
   })

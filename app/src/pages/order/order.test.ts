@@ -112,7 +112,7 @@ describe('order list', () => {
     const [unpaid, several] = cards()
     expect(unpaid.find('.order-card__time').text()).toBe('2020-06-04 14:25:26')
     expect(unpaid.find('.order-card__status').text()).toBe('待付款')
-    expect(unpaid.find('.order-card__status').attributes('style')).toContain('color: #fa436a')
+    expect(unpaid.find('.order-card__status').attributes('style')).toContain('color: var(--qm-accent)')
     expect(unpaid.find('.order-good__title').text()).toBe('五常大米')
     expect(unpaid.find('.order-good__price').text()).toBe('￥59.9 x 2')
     expect(unpaid.find('.order-card__sum').text()).toBe('共2件商品 实付款￥25.00')

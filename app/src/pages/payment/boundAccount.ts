@@ -5,6 +5,7 @@ import { PROOF_PURPOSE, unbindProofUrl } from '@/common/account/urls'
 import { msg } from '@/pageFunctions'
 import { navigateTo } from '@/platform/navigator'
 import { useStore, type AppStore } from '@/store'
+import { colour } from '@/styles/tokens'
 
 export type Channel = 'alipay' | 'wechat'
 
@@ -13,8 +14,8 @@ export const ACCOUNT_PAGES = { alipay: '/pages/payment/alipay', wechat: '/pages/
 const LONGEST_NAME = 4
 
 export const CHANNELS = {
-  alipay: { nameField: 'alipayName', tail: '···', purpose: PROOF_PURPOSE.unbindAlipay, icon: 'alipay', colour: '#1677ff', label: '支付宝' },
-  wechat: { nameField: 'wechatName', tail: '·', purpose: PROOF_PURPOSE.unbindWechat, icon: 'wechat', colour: '#07c160', label: '微信' },
+  alipay: { nameField: 'alipayName', tail: '···', purpose: PROOF_PURPOSE.unbindAlipay, icon: 'alipay', colour: colour('brand-alipay'), label: '支付宝' },
+  wechat: { nameField: 'wechatName', tail: '·', purpose: PROOF_PURPOSE.unbindWechat, icon: 'wechat', colour: colour('brand-wechat'), label: '微信' },
 } as const
 
 /** The bound account's name as the account page shows it: "无" for none, past four characters cut with `tail`. */

@@ -1,13 +1,14 @@
 import type { TabStripEntry } from '@/components/tabStrip'
 import { pageUrl } from '@/platform/navigator'
 import type { PageUrl } from '@/pages'
+import { colour } from '@/styles/tokens'
 
 /** Entry indexes of the storefront's bottom tab strip. */
 export const SHOP_TAB = { home: 0, goods: 1, categories: 2 } as const
 export type ShopTab = (typeof SHOP_TAB)[keyof typeof SHOP_TAB]
 
-const GREY = '#909399'
-const PINK = '#fa436a'
+const GREY = colour('text-muted')
+const PINK = colour('accent')
 
 // Line glyphs drawn inline, so the strip needs no picture files.
 const GLYPHS = {

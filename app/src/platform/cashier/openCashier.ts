@@ -28,13 +28,13 @@ export function openCashier(url: string, resultType: string): Promise<CashierMes
     const overlay = document.createElement('div')
     overlay.setAttribute('role', 'dialog')
     overlay.setAttribute('aria-label', '收银台')
-    overlay.style.cssText = `position:fixed;inset:0;z-index:${Z_INDEX};background:#fff;display:flex;flex-direction:column;${TAKES_TAPS}`
+    overlay.style.cssText = `position:fixed;inset:0;z-index:${Z_INDEX};background:var(--qm-bg-card);display:flex;flex-direction:column;${TAKES_TAPS}`
     const bar = document.createElement('div')
-    bar.style.cssText = `display:flex;justify-content:flex-end;padding:8px 12px;border-bottom:1px solid #eee;${TAKES_TAPS}`
+    bar.style.cssText = `display:flex;justify-content:flex-end;padding:8px 12px;border-bottom:1px solid var(--qm-line-light);${TAKES_TAPS}`
     const close = document.createElement('button')
     close.type = 'button'
     close.textContent = '关闭'
-    close.style.cssText = `border:0;background:none;font-size:15px;color:#333;padding:4px 8px;${TAKES_TAPS}`
+    close.style.cssText = `border:0;background:none;font-size:15px;color:var(--qm-text);padding:4px 8px;${TAKES_TAPS}`
     bar.appendChild(close)
     const frame = document.createElement('iframe')
     frame.title = '收银台'

@@ -11,7 +11,7 @@ export function openVideoPlayer(url: string): Promise<void> {
     const overlay = document.createElement('div')
     overlay.setAttribute('role', 'dialog')
     overlay.setAttribute('aria-label', '视频播放')
-    overlay.style.cssText = `position:fixed;inset:0;z-index:${Z_INDEX};background:#000;display:flex;align-items:center;justify-content:center`
+    overlay.style.cssText = `position:fixed;inset:0;z-index:${Z_INDEX};background:var(--qm-bg-media);display:flex;align-items:center;justify-content:center`
     const video = document.createElement('video')
     video.src = url
     video.controls = true
@@ -23,7 +23,7 @@ export function openVideoPlayer(url: string): Promise<void> {
     close.textContent = '关闭'
     close.style.cssText =
       'position:absolute;top:calc(env(safe-area-inset-top) + 12px);right:12px;border:0;border-radius:16px;' +
-      'padding:6px 14px;background:rgba(255,255,255,.2);color:#fff;font-size:14px'
+      'padding:6px 14px;background:rgba(var(--qm-white-rgb), 0.2);color:var(--qm-text-inverse);font-size:14px'
     overlay.append(video, close)
 
     let release = () => {}

@@ -286,9 +286,9 @@ function playWithSound(v: HTMLVideoElement) {
   })
 }
 
-const FULL = 'width:100%;height:100%;object-fit:cover;display:block;background:#000'
+const FULL = 'width:100%;height:100%;object-fit:cover;display:block;background:var(--qm-bg-media)'
 /** The co-host over the anchor's picture, placed as in the anchor's own room. */
-const SMALL = 'position:absolute;top:10px;right:10px;width:80px;height:120px;object-fit:cover;background:#000;z-index:1'
+const SMALL = 'position:absolute;top:10px;right:10px;width:80px;height:120px;object-fit:cover;background:var(--qm-bg-media);z-index:1'
 
 export function createMediaView(el: HTMLElement): MediaView {
   let video: HTMLVideoElement | null = null
