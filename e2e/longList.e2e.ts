@@ -11,7 +11,8 @@ import { shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER, tokenOf } from './helpers/service.ts'
 
 const LIST = 'pages/order/order'
-const ORDERS = Number(process.env.DEBUG_ORDERS ?? 500)
+/** (E2E_LONG_LIST_ORDERS=90 for a quicker run while working on the list) */
+const ORDERS = Number(process.env.E2E_LONG_LIST_ORDERS ?? 500)
 /** Elements in the whole document while the list is scrolled (the list alone held ~18 per order before). */
 const DOM_BOUND = 2500
 
