@@ -131,6 +131,15 @@ const CASES: ListCase[] = [
   },
 ]
 
+/**
+ * The rows a list shows: a list that renders only the rows near the screen numbers them among all it holds
+ * (`aria-posinset`), so the last one rendered tells how many it holds.
+ */
+async function rowsShown(shown: Locator, rows: string): Promise<number> {
+  return shown.locator(rows).evaluateAll(found =>
+    Math.max(found.length, ...found.map(row => Number(row.closest('[aria-posinset]')?.getAttribute('aria-posinset') ?? 0))))
+}
+
 /** Scrolls the shown page down with the mouse wheel until its rows stop growing; resolves with the rows shown. */
 async function scrollToEnd(page: Page, shown: Locator, rows: string): Promise<number> {
   const scroller = shown.locator('.qm-page__scroll')
@@ -147,7 +156,7 @@ async function scrollToEnd(page: Page, shown: Locator, rows: string): Promise<nu
   for (let round = 0; round < 40 && still < 4; round++) {
     await page.mouse.wheel(0, 4000)
     await page.waitForTimeout(250)
-    const now = await shown.locator(rows).count()
+    const now = await rowsShown(shown, rows)
     const busy = await shown.locator('.van-list[aria-busy="true"]').count()
     if (now === count && busy === 0) still++
     else still = 0

@@ -105,12 +105,22 @@ journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every
   // Scrolling down brings every page of bills, newest first, until the footer says there are no more.
   const rows = wallet.locator('li.bill')
   await rows.first().waitFor()
+  const scroller = page.locator('section[data-route="pages/money/money"] .qm-page__scroll')
   await eventually(async () => {
-    await page.locator('section[data-route="pages/money/money"] .qm-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    assert.equal(await rows.count(), bills.length)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    assert.equal(Number(await rows.last().getAttribute('aria-posinset')), bills.length)
   }, 15_000)
   await wallet.getByText('没有更多数据了').waitFor()
-  assert.deepEqual((await rows.allInnerTexts()).map(flat), bills.map(billText))
+  // Only the bills near the screen are rendered: read them half a screen at a time, by their place in the list.
+  const seen = new Map<number, string>()
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  for (let i = 0; i < 50 && seen.size < bills.length; i++) {
+    const shown = await rows.evaluateAll((found) => found.map((row) => [Number(row.getAttribute('aria-posinset')), (row as HTMLElement).innerText] as const))
+    for (const [at, text] of shown) seen.set(at, text)
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    await page.waitForTimeout(50)
+  }
+  assert.deepEqual([...seen].sort(([a], [b]) => a - b).map(([, text]) => flat(text)), bills.map(billText))
   assert.ok(bills.some((b) => b.types === 1 && b.rebateMoney > 0), 'a recharge with a reward is seeded')
   await wallet.getByText('(活动奖励￥5)').waitFor()
   assert.equal(await wallet.locator('.bill__amount--out').first().evaluate((el) => getComputedStyle(el).color), 'rgb(216, 30, 72)') // --qm-accent

@@ -627,7 +627,9 @@ async function longList(browser, baseUrl, storage) {
             scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 400
             requestAnimationFrame(() => {
               scroller.scrollTop = scroller.scrollHeight
-              resolve({ cards: root.querySelectorAll('.order-card').length, done: root.textContent.includes('没有更多数据了') })
+              // A windowed list renders only the cards near the screen and says how many it holds.
+              const held = root.querySelector('[data-rows]')?.getAttribute('data-rows')
+              resolve({ cards: held ? Number(held) : root.querySelectorAll('.order-card').length, done: root.textContent.includes('没有更多数据了') })
             })
           }),
         section,
