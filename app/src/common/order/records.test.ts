@@ -14,14 +14,14 @@ function traceText(entries: { time: string; status: string }[], status = '0'): s
 
 describe('order status table', () => {
   it.each([
-    [5, '待付款', '#fa436a'],
-    [1, '待收货', '#55aaff'],
-    [3, '待评价', '#ff5500'],
-    [6, '订单完成', '#55ff00'],
-    [-4, '已退款', '#55ff7f'],
-    [-6, '退款中(若需要邮寄，请填写快递号)', '#fa436a'],
-    ['0', '待发货', '#fa436a'],
-    [42, '', '#fa436a'],
+    [5, '待付款', 'var(--qm-status-accent)'],
+    [1, '待收货', 'var(--qm-status-shipped)'],
+    [3, '待评价', 'var(--qm-status-review)'],
+    [6, '订单完成', 'var(--qm-status-done)'],
+    [-4, '已退款', 'var(--qm-status-done)'],
+    [-6, '退款中(若需要邮寄，请填写快递号)', 'var(--qm-status-accent)'],
+    ['0', '待发货', 'var(--qm-status-accent)'],
+    [42, '', 'var(--qm-status-accent)'],
   ])('status %j reads %j in %s', (code, text, color) => {
     expect(orderStatus(code)).toEqual({ text, color })
   })

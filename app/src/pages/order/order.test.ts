@@ -112,7 +112,7 @@ describe('order list', () => {
     const [unpaid, several] = cards()
     expect(unpaid.find('.order-card__time').text()).toBe('2020-06-04 14:25:26')
     expect(unpaid.find('.order-card__status').text()).toBe('待付款')
-    expect(unpaid.find('.order-card__status').attributes('style')).toContain('color: #fa436a')
+    expect(unpaid.find('.order-card__status').attributes('style')).toContain('color: var(--qm-status-accent)')
     expect(unpaid.find('.order-good__title').text()).toBe('五常大米')
     expect(unpaid.find('.order-good__price').text()).toBe('￥59.9 x 2')
     expect(unpaid.find('.order-card__sum').text()).toBe('共2件商品 实付款￥25.00')
@@ -191,7 +191,7 @@ describe('order list', () => {
     await flushPromises()
     expect(fake.OrderApi.getAOrderList).toHaveBeenCalledTimes(2)
     expect(fake.OrderApi.getAOrderList).toHaveBeenLastCalledWith(5, { curPage: 1, pageSize: 6, total: 0 })
-    expect(cards().map(c => c.find('button').attributes('aria-label'))).toEqual(['订单 QM1', '订单 QM2'])
+    expect(cards().map(c => c.find('button').attributes('aria-label'))).toEqual(['五常大米 5kg ￥59.9 x 2 订单 QM1', '五常大米 5kg ￥59.9 x 2 订单 QM2'])
     expect(tabs()[1].attributes('aria-selected')).toBe('true')
   })
 
