@@ -58,10 +58,10 @@ afterEach(() => {
 
 describe('withdrawal request rows', () => {
   it.each([
-    ['waiting', 0, '申请中', '#2f85fc', ''],
-    ['paid out', 1, '通过', '#19be6b', '审核时间：2024-05-02'],
-    ['cancelled', 2, '取消', '#fa436a', '审核时间：2024-05-02'],
-    ['rejected', 3, '驳回', '#fa436a', '审核时间：2024-05-02'],
+    ['waiting', 0, '申请中', 'var(--qm-link)', ''],
+    ['paid out', 1, '通过', 'var(--qm-success)', '审核时间：2024-05-02'],
+    ['cancelled', 2, '取消', 'var(--qm-accent)', '审核时间：2024-05-02'],
+    ['rejected', 3, '驳回', 'var(--qm-accent)', '审核时间：2024-05-02'],
   ])('a %s request reads %s', (_name, withdrawalState, text, colour, reviewed) => {
     const row = withdrawalRow(request({ withdrawalState }))
     expect(row.status).toEqual({ text, colour })

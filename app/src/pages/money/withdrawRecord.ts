@@ -29,10 +29,10 @@ export const WITHDRAWAL_CHANNELS: Record<number, { icon: string; name: string; c
 }
 
 export const WITHDRAWAL_STATES: Record<number, { text: string; colour: string }> = {
-  0: { text: '申请中', colour: '#2f85fc' },
-  1: { text: '通过', colour: '#19be6b' },
-  2: { text: '取消', colour: '#fa436a' },
-  3: { text: '驳回', colour: '#fa436a' },
+  0: { text: '申请中', colour: 'var(--qm-link)' },
+  1: { text: '通过', colour: 'var(--qm-success)' },
+  2: { text: '取消', colour: 'var(--qm-accent)' },
+  3: { text: '驳回', colour: 'var(--qm-accent)' },
 }
 
 export interface WithdrawalRow {
