@@ -48,7 +48,7 @@ describe('complaint states', () => {
   })
 
   it('colours the end green, the rejection red and the rest blue', () => {
-    expect(complaintLook(5).color).toBe('#00B358')
+    expect(complaintLook(5).color).toBe('var(--qm-success)')
     expect(new Set([5, 6, 0].map(t => complaintLook(t).color)).size).toBe(3)
   })
 })

@@ -56,9 +56,9 @@ export interface ComplaintLook {
 
 export function complaintLook(type: unknown): ComplaintLook {
   const code = Number(type)
-  if (type !== null && type !== '' && code === 5) return { word: '投诉结束', color: '#00B358', block: 'dispose', canChange: true }
-  if (type !== null && type !== '' && code === 6) return { word: '驳回', color: '#f0393c', block: 'ignore', canChange: true }
-  return { word: '运营处理中', color: '#2d8cf0', block: null, canChange: false }
+  if (type !== null && type !== '' && code === 5) return { word: '投诉结束', color: 'var(--qm-success)', block: 'dispose', canChange: true }
+  if (type !== null && type !== '' && code === 6) return { word: '驳回', color: 'var(--qm-accent)', block: 'ignore', canChange: true }
+  return { word: '运营处理中', color: 'var(--qm-link)', block: null, canChange: false }
 }
 
 /** Pictures of a complaint record, only those with an address. */
