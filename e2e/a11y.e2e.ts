@@ -112,7 +112,15 @@ const SIGNED_IN: Screen[] = [
   { name: '我的订单', open: byHash('pages/order/order', '?state=100') },
   { name: '订单详细', open: (page) => reopened(page, 'pages/order/detail', `oId=${seeded.unpaid.id}`) },
   { name: '支付', open: (page) => reopened(page, 'pages/money/pay', `oId=${seeded.unpaid.id}&price=${seeded.unpaid.payPrice}`) },
-  { name: '钱包', open: (page) => reopened(page, 'pages/money/money') },
+  {
+    // From 我的, as a buyer goes: a restart on the wallet would race the launch's token renewal.
+    name: '钱包',
+    open: async (page) => {
+      await byHash('pages/user/user')(page)
+      await shownPage(page, 'pages/user/user').getByRole('button', { name: /余额/ }).first().click()
+      return settled(page, 'pages/money/money')
+    },
+  },
   {
     name: '设置',
     open: async (page) => {
