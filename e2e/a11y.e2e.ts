@@ -5,12 +5,13 @@
  * 390×844 and 360×640, in the normal mode and in 大字模式.
  */
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey } from './harness.ts'
+import { axeFindings, smallTargets } from './helpers/axe.ts'
 import { openProduct, openSingleCheckout } from './helpers/checkout.ts'
+import { reopen } from './helpers/reopen.ts'
+import { ordersIn, tokenOf } from './helpers/service.ts'
 import { settled, shownPage, signIn } from './helpers/signIn.ts'
 
 const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
@@ -21,125 +22,7 @@ const SIZES = [
 ] as const
 const OUT = path.join(import.meta.dirname, '.out')
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-
 type Mode = 'normal' | 'large'
-
-interface Finding {
-  rule: string
-  impact: string
-  targets: string[]
-}
-
-/** axe-core's serious and critical findings on what the screen shows now. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  // Evaluated through the debugging protocol, which the page's script policy does not block.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  return page.evaluate(async (tags) => {
-    const axe = (window as any).axe
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-    return (result.violations as any[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        rule: v.id,
-        impact: v.impact,
-        targets: v.nodes.slice(0, 6).map((n: any) => {
-          const data = n.any?.[0]?.data
-          const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)` : ''
-          return `${n.target.join(' ')}${colours}`
-        }),
-      }))
-  }, WCAG_TAGS)
-}
-
-/**
- * Every visible control of the top page and any open dialog, with the box a finger can hit: the element's own box,
- * widened by the hit area (`.qm-hit::before`) of the element or of a small mark inside it.
- */
-async function smallTargets(page: Page, min: number): Promise<string[]> {
-  return page.evaluate((min) => {
-    // The test runner's compiler names functions through a helper that the page does not have.
-    ;(globalThis as any).__name ??= (fn: unknown) => fn
-    const CONTROLS = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"], input[type="checkbox"], input[type="radio"]'
-    const out: string[] = []
-    const vw = document.documentElement.clientWidth
-    const vh = document.documentElement.clientHeight
-    // With a dialog or sheet open, only its controls can be tapped.
-    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.offsetParent !== null)
-    const scope: ParentNode = dialogs.at(-1) ?? document
-    /** A bar fixed over the scrolling content (or the title and tab bars beside it) that the control is not part of. */
-    const isBarOver = (at: Element, el: Element) => {
-      for (let node: Element | null = at; node && node !== document.body; node = node.parentElement) {
-        if (node.contains(el)) return false
-        if (node.matches('.qm-tabbar, .qm-titlebar, .hover-menu')) return true
-        const position = getComputedStyle(node).position
-        if (position === 'fixed' || position === 'sticky') return true
-      }
-      return false
-    }
-    /** The point takes a tap on the control, or lies under a bar drawn over the page (scrolled under it). */
-    const takes = (el: Element, x: number, y: number) => {
-      const at = document.elementFromPoint(x, y)
-      return !!at && (el === at || el.contains(at) || isBarOver(at, el))
-    }
-    for (const el of scope.querySelectorAll<HTMLElement>(CONTROLS)) {
-      if (el.closest('[inert], [aria-hidden="true"], .qm-page--hidden')) continue
-      const style = getComputedStyle(el)
-      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue
-      const box = el.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0) continue
-      if (box.bottom <= 0 || box.top >= vh || box.right <= 0 || box.left >= vw) continue
-      // A backdrop that closes its sheet lies under the sheet's panel by design; its open part is large.
-      if (box.width >= vw && box.height >= vh * 0.9) continue
-      // Scrolled under a fixed bar: not tappable until scrolled into view.
-      if (!takes(el, box.left + box.width / 2, box.top + box.height / 2)) continue
-      // A control inside another control is tapped through its parent (a switch inside a cell, say).
-      if (el.parentElement?.closest(CONTROLS)) {
-        const outer = el.parentElement.closest(CONTROLS)!.getBoundingClientRect()
-        if (outer.width >= min && outer.height >= min) continue
-      }
-      let width = box.width
-      let height = box.height
-      let area = { left: box.left, top: box.top, right: box.right, bottom: box.bottom }
-      for (const mark of [el, ...el.querySelectorAll<HTMLElement>('.qm-hit')]) {
-        const hit = getComputedStyle(mark, '::before')
-        if (hit.content === 'none' || hit.position !== 'absolute') continue
-        const markBox = mark.getBoundingClientRect()
-        const grown = {
-          left: markBox.left + parseFloat(hit.left),
-          top: markBox.top + parseFloat(hit.top),
-          right: markBox.right - parseFloat(hit.right),
-          bottom: markBox.bottom - parseFloat(hit.bottom),
-        }
-        if (grown.right - grown.left > width || grown.bottom - grown.top > height) {
-          area = grown
-          width = Math.max(width, grown.right - grown.left)
-          height = Math.max(height, grown.bottom - grown.top)
-        }
-      }
-      // The grown area must really take the tap: its edges (just inside) hit the control, not a neighbour or a clip.
-      const cx = (area.left + area.right) / 2
-      const cy = (area.top + area.bottom) / 2
-      const probes: [number, number, string][] = [
-        [area.left + 1.5, cy, 'left'],
-        [area.right - 1.5, cy, 'right'],
-        [cx, area.top + 1.5, 'top'],
-        [cx, area.bottom - 1.5, 'bottom'],
-      ]
-      const missed = probes
-        // Past the screen's edge a target cannot be tapped anyway (the hit test rounds to whole pixels).
-        .filter(([x, y]) => x >= 1 && y >= 1 && x < vw - 1 && y < vh - 1)
-        .filter(([x, y]) => !takes(el, x, y))
-        .map(([x, y, side]) => `${side} by ${document.elementFromPoint(x, y)?.tagName ?? 'nothing'}.${document.elementFromPoint(x, y)?.className}`)
-      if (width + 0.5 < min || height + 0.5 < min || missed.length) {
-        const name = el.getAttribute('aria-label') || el.innerText.trim().slice(0, 12) || el.className
-        out.push(`${name.replace(/\s+/g, ' ')} ${Math.round(width)}×${Math.round(height)}${missed.length ? ` (covered at ${missed.join(', ')})` : ''}`)
-      }
-    }
-    return [...new Set(out)]
-  }, min)
-}
 
 /** Text cut off by its own box: wider than it (no ellipsis chosen by the design) or taller than a clipping box. */
 async function clippedTexts(page: Page): Promise<string[]> {
@@ -186,6 +69,14 @@ const fromHome = (open: Screen['open']) => async (page: Page) => {
   return open(page)
 }
 
+/** The buyer's seeded unpaid order, looked up before the screens are opened. */
+const seeded = { unpaid: { id: 0, payPrice: 0 } }
+
+const reopened = async (page: Page, route: string, query = '') => {
+  await reopen(page, query ? `${route}?${query}` : route)
+  return settled(page, route)
+}
+
 const SIGNED_OUT: Screen[] = [
   { name: '首页', open: byHash('pages/index/index') },
   { name: '商品分类', open: byHash('pages/category/category') },
@@ -219,6 +110,17 @@ const SIGNED_IN: Screen[] = [
   },
   { name: '确认订单', open: fromHome((page) => openSingleCheckout(page, GOODS)) },
   { name: '我的订单', open: byHash('pages/order/order', '?state=100') },
+  { name: '订单详细', open: (page) => reopened(page, 'pages/order/detail', `oId=${seeded.unpaid.id}`) },
+  { name: '支付', open: (page) => reopened(page, 'pages/money/pay', `oId=${seeded.unpaid.id}&price=${seeded.unpaid.payPrice}`) },
+  {
+    // From 我的, as a buyer goes: a restart on the wallet would race the launch's token renewal.
+    name: '钱包',
+    open: async (page) => {
+      await byHash('pages/user/user')(page)
+      await shownPage(page, 'pages/user/user').getByRole('button', { name: /余额/ }).first().click()
+      return settled(page, 'pages/money/money')
+    },
+  },
   {
     name: '设置',
     open: async (page) => {
@@ -229,18 +131,8 @@ const SIGNED_IN: Screen[] = [
   },
 ]
 
-/**
- * Findings on screens whose markup another change is rewriting right now, kept visible in the output instead of
- * failing the journey: the order list's card buttons are named by order number (other journeys find the cards by
- * that name).
- */
-const KNOWN: { screen: string; rule: string }[] = [
-  { screen: '我的订单', rule: 'label-content-name-mismatch' },
-]
-
 interface Report {
   axe: string[]
-  known: string[]
   targets: string[]
   clipped: string[]
 }
@@ -261,8 +153,7 @@ async function check(page: Page, screens: Screen[], label: string, report: Repor
         checked.push(where)
         for (const f of await axeFindings(page)) {
           const line = `${where}: ${f.rule} [${f.impact}] ${f.targets.join(' | ')}`
-          if (KNOWN.some((k) => k.screen === screen.name && k.rule === f.rule)) report.known.push(line)
-          else report.axe.push(line)
+          report.axe.push(line)
         }
         for (const t of await smallTargets(page, mode === 'large' ? 48 : 44)) report.targets.push(`${where}: ${t}`)
         if (mode === 'large') for (const c of await clippedTexts(page)) report.clipped.push(`${where}: ${c}`)
@@ -277,7 +168,6 @@ async function check(page: Page, screens: Screen[], label: string, report: Repor
 
 function assertClean(report: Report, checked: string[]): void {
   console.log(`    a11y: checked ${checked.length} screens:\n      ${checked.join('\n      ')}`)
-  if (report.known.length) console.log(`    a11y: known, left for the order list:\n      ${report.known.join('\n      ')}`)
   const problems = [
     ...report.axe.map((line) => `axe ${line}`),
     ...report.targets.map((line) => `target ${line}`),
@@ -288,8 +178,9 @@ function assertClean(report: Report, checked: string[]): void {
 
 journey(
   'the main screens pass axe, give every control a full target and keep large text inside its boxes, signed out and signed in',
-  async ({ page, baseUrl }) => {
-    const report: Report = { axe: [], known: [], targets: [], clipped: [] }
+  async ({ page, baseUrl, api }) => {
+    seeded.unpaid = (await ordersIn(api, await tokenOf(api), 5))[0]
+    const report: Report = { axe: [], targets: [], clipped: [] }
     const checked: string[] = []
     await page.goto(`${baseUrl}/`)
     await settled(page, 'pages/index/index')
@@ -418,3 +309,4 @@ journey('a buyer who goes by roles and names alone signs in, finds a good, picks
   await orders.getByRole('tab', { name: '待发货', selected: true }).waitFor()
   await orders.getByText(GOODS).first().waitFor()
 })
+

@@ -240,7 +240,7 @@ async function submitAndPay(page: Page, checkout: Locator, orderNoOf: (id: numbe
     assert.equal(tab, '待付款', `the order list opened on ${tab}`)
     const list = shownPage(page, 'pages/order/order')
     const orderNo = await orderNoOf(oIds[0])
-    const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${orderNo}`, exact: true }) })
+    const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${orderNo}` }) })
     const single = shownPage(page, 'pages/money/pay')
     await patiently(page, 'the unpaid order shows', () => pullDown(page, list), visible(card))
     await patiently(page, '立即支付 opens the pay screen', () => card.getByRole('button', { name: '立即支付' }).click({ timeout: 3000 }), visible(single.getByText('支付金额')))

@@ -28,7 +28,7 @@ journey('an unpaid order whose 30 minutes end while the list is open shows as la
   await page.evaluate(() => (location.hash = '#/pages/order/order?state=5'))
   const list = shownPage(page, 'pages/order/order')
   await list.getByRole('tab', { name: '待付款', selected: true }).waitFor()
-  const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${order.orderId}`, exact: true }) })
+  const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${order.orderId}` }) })
   await card.getByRole('button', { name: '立即支付' }).waitFor()
 
   await devPost('/dev/clock', { offsetSeconds: 31 * 60 })

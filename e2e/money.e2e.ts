@@ -45,7 +45,7 @@ async function paidCardsShow(page: Page, orders: { orderId: string; payPrice: nu
   const list = shownPage(page, 'pages/order/order')
   await list.getByRole('tab', { name: '待发货', exact: true, selected: true }).waitFor()
   for (const order of orders) {
-    const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${order.orderId}`, exact: true }) })
+    const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${order.orderId}` }) })
     await card.waitFor()
     assert.equal(await card.locator('.order-card__price').innerText(), `￥${order.payPrice.toFixed(2)}`)
   }
@@ -117,7 +117,7 @@ journey('at the edge of a live window the buyer is told the cut was refused and 
   await paidCardsShow(page, placed)
 
   // The order's detail shows the service's lines: goods 39.9 and freight 10, paid 49.90.
-  await shownPage(page, 'pages/order/order').getByRole('button', { name: `订单 ${placed[0].orderId}`, exact: true }).click()
+  await shownPage(page, 'pages/order/order').getByRole('button', { name: `订单 ${placed[0].orderId}` }).click()
   const detail = shownPage(page, 'pages/order/detail')
   const line = (label: string) => detail.locator('.detail__line').filter({ has: page.getByText(label, { exact: true }) }).locator('dd')
   await line('实付款').waitFor()

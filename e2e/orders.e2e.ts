@@ -9,7 +9,7 @@ const LIST = 'pages/order/order'
 const statusOf = async (api: Api, token: string, id: number) => (await api.get(`/order/order/sDetail/${id}`, { token })).body.status
 
 const cardOf = (list: Locator, orderNo: string) =>
-  list.locator('article', { has: list.page().getByRole('button', { name: `订单 ${orderNo}`, exact: true }) })
+  list.locator('article', { has: list.page().getByRole('button', { name: `订单 ${orderNo}` }) })
 
 async function openUnpaidList(page: Page, baseUrl: string): Promise<Locator> {
   await page.goto(`${baseUrl}/`)
@@ -74,7 +74,7 @@ journey('confirming receipt on the detail goes back to the list, shown afresh on
   await page.evaluate(() => (location.hash = '#/pages/order/order?state=1'))
   const list = shownPage(page, LIST)
   await list.getByRole('tab', { name: '待收货', selected: true }).waitFor()
-  await list.getByRole('button', { name: `订单 ${shipped.orderId}`, exact: true }).click()
+  await list.getByRole('button', { name: `订单 ${shipped.orderId}` }).click()
 
   const detail = shownPage(page, 'pages/order/detail')
   await detail.getByRole('button', { name: '确认收货' }).click()

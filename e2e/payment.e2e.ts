@@ -13,7 +13,7 @@ async function seeToast(page: Page, text: string) {
 
 /** The order's card on the shown list. */
 const cardOf = (list: Locator, orderNo: string) =>
-  list.locator('article', { has: list.page().getByRole('button', { name: `订单 ${orderNo}`, exact: true }) })
+  list.locator('article', { has: list.page().getByRole('button', { name: `订单 ${orderNo}` }) })
 
 /** The amount the pay screen shows once it has opened. */
 async function amountOn(page: Page, route: 'pages/money/pay' | 'pages/money/payCart'): Promise<string> {

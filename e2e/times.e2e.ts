@@ -26,7 +26,7 @@ journey('an order shows the same China time as its number, whatever zone the pho
       await signIn(page, BUYER.phone, BUYER.password)
       await page.evaluate(() => (location.hash = '#/pages/order/order?state=5'))
       const list = shownPage(page, LIST)
-      const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${order.orderId}`, exact: true }) })
+      const card = list.locator('article', { has: page.getByRole('button', { name: `订单 ${order.orderId}` }) })
       // Off-screen cards skip rendering (content-visibility), so bring the card up as a user would scroll to it.
       await card.scrollIntoViewIfNeeded()
       const time = await card.locator('.order-card__time').innerText()

@@ -123,7 +123,8 @@ journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every
   assert.deepEqual([...seen].sort(([a], [b]) => a - b).map(([, text]) => flat(text)), bills.map(billText))
   assert.ok(bills.some((b) => b.types === 1 && b.rebateMoney > 0), 'a recharge with a reward is seeded')
   await wallet.getByText('(活动奖励￥5)').waitFor()
-  assert.equal(await wallet.locator('.bill__amount--out').first().evaluate((el) => getComputedStyle(el).color), 'rgb(216, 30, 72)') // --qm-accent
+  // Money out is drawn in the theme's accent (#d81e48, readable as small text on white).
+  assert.equal(await wallet.locator('.bill__amount--out').first().evaluate((el) => getComputedStyle(el).color), 'rgb(216, 30, 72)')
 
   // A shopping bill opens its order on top of the wallet.
   const shopping = bills.find((b) => b.types === 0 && b.path)

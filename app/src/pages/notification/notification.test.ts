@@ -131,7 +131,7 @@ describe('message centre', () => {
     await entry('客服记录').trigger('click')
     const rows = wrapper.findAll('li')
     expect(rows.map(r => r.text())).toEqual(['五常大米旗舰店2024-06-09今天下午就给您发顺丰。', '赣南脐橙2024-06-03您好，现摘现发'])
-    await rows[0].trigger('click')
+    await rows[0].find('button').trigger('click')
     const opened = parseUrl(String(navigations[0].target))
     expect(opened.path).toBe('pages/notification/chat')
     expect(opened.query).toEqual({ id: '7', toId: '101', avtorUrl: '/static/pic/logo/shop-1.svg', userName: '五常大米旗舰店' })

@@ -191,7 +191,7 @@ describe('order list', () => {
     await flushPromises()
     expect(fake.OrderApi.getAOrderList).toHaveBeenCalledTimes(2)
     expect(fake.OrderApi.getAOrderList).toHaveBeenLastCalledWith(5, { curPage: 1, pageSize: 6, total: 0 })
-    expect(cards().map(c => c.find('button').attributes('aria-label'))).toEqual(['订单 QM1', '订单 QM2'])
+    expect(cards().map(c => c.find('button').attributes('aria-label'))).toEqual(['五常大米 5kg ￥59.9 x 2 订单 QM1', '五常大米 5kg ￥59.9 x 2 订单 QM2'])
     expect(tabs()[1].attributes('aria-selected')).toBe('true')
   })
 

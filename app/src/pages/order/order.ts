@@ -65,6 +65,19 @@ export function toCard(order: OrderRecord): OrderCard {
   }
 }
 
+/**
+ * The spoken name of a card's goods button: what the card shows (one good's title, specification, price and
+ * pieces; or the titles of several, shown as pictures only), then the order number that tells two cards apart.
+ */
+export function orderCardName(card: OrderCard): string {
+  const number = `订单 ${card.order.orderId}`
+  if (card.goods.length === 1) {
+    const [good] = card.goods
+    return [good.title, good.space, `￥${good.price} x ${good.number}`, number].map(text => String(text ?? '').trim()).filter(Boolean).join(' ')
+  }
+  return `${card.goods.map(good => good.title).join('、')} ${number}`
+}
+
 export interface OrderListDeps {
   OrderApi: PayAgainDeps['OrderApi'] & {
     getAOrderList(status: Id, page: PagingRecord): ApiPromise<PageAnswer<OrderRecord>>
