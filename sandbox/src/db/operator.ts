@@ -1,6 +1,7 @@
 import type { DB } from './database.ts'
 import { expressTrace, orderItems } from './orders.ts'
 import { centsToYuan, formatDateTime } from '../rules/account.ts'
+import { ANCHOR_APPROVED, ANCHOR_REJECTED, ANCHOR_REVIEWING } from '../rules/live.ts'
 
 // What the operator console lists: every buyer's records at once, newest first, with the names an operator reads.
 // Amounts leave here in yuan, times as "YYYY-MM-DD HH:mm:ss".
@@ -302,4 +303,27 @@ export function operatorAnchors(db: DB) {
 
 export function anchorStatusOf(db: DB, userId: number): number | undefined {
   return db.prepare('SELECT status FROM anchors WHERE user_id = ?').pluck().get(userId) as number | undefined
+}
+
+/**
+ * The operator's answer to an application under review: approved, or rejected with a reason. One conditional update,
+ * so a second console deciding the same application finds it already decided: 'decided' then, 'missing' when the
+ * user never applied.
+ */
+export function decidePendingAnchor(
+  db: DB,
+  userId: number,
+  decision: { approve: true } | { approve: false; reason: string },
+  now: number,
+): 'ok' | 'decided' | 'missing' {
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE anchors SET status = ?, rejection_reasons = ?, decided_at = ?
+         WHERE user_id = ? AND status = ${ANCHOR_REVIEWING} AND real_name IS NOT NULL`,
+      )
+      .run(decision.approve ? ANCHOR_APPROVED : ANCHOR_REJECTED, decision.approve ? null : decision.reason, now, userId).changes
+    if (changed === 1) return 'ok'
+    return anchorStatusOf(db, userId) === undefined ? 'missing' : 'decided'
+  })()
 }
