@@ -1,5 +1,6 @@
 import type { DB } from './database.ts'
 import { expressTrace, orderItems } from './orders.ts'
+import type { AnchorRow } from './live.ts'
 import { centsToYuan, formatDateTime } from '../rules/account.ts'
 import { ANCHOR_APPROVED, ANCHOR_REJECTED, ANCHOR_REVIEWING } from '../rules/live.ts'
 
@@ -257,23 +258,7 @@ export function operatorAnchors(db: DB) {
          a.room_name, a.categorys, a.introduce_oneself, a.card_front, a.card_reverse, a.rejection_reasons, a.banned, a.applied_at, a.decided_at
        FROM anchors a JOIN users u ON u.user_id = a.user_id ORDER BY a.status = 0 DESC, COALESCE(a.applied_at, 0) DESC, a.user_id LIMIT ?`,
     )
-    .all(LIST_LIMIT) as {
-    user_id: number
-    account: string
-    user: string
-    status: number
-    real_name: string | null
-    phone: string | null
-    room_name: string | null
-    categorys: string
-    introduce_oneself: string | null
-    card_front: string | null
-    card_reverse: string | null
-    rejection_reasons: string | null
-    banned: number
-    applied_at: number | null
-    decided_at: number | null
-  }[]
+    .all(LIST_LIMIT) as (AnchorRow & { account: string; user: string; applied_at: number | null; decided_at: number | null })[]
   const categoryName = db.prepare('SELECT category_name FROM categories WHERE category_id = ?').pluck()
   return rows.map(r => {
     let ids: unknown = []
