@@ -3,14 +3,13 @@ import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { LOGIN_ROUTE, shownPage, storedAccessToken, submitLogin } from './helpers/signIn.ts'
 import { BUYER } from './helpers/service.ts'
+import { fillReturnRequest } from './helpers/buyerForms.ts'
 
 const DETAIL = 'pages/order/detail'
 const EXPRESS = 'pages/order/express'
 const REQUEST = 'pages/refund/reGoods'
 const PROGRESS = 'pages/refund/particulars'
 const LIST = 'pages/order/order'
-/** An 8×8 PNG, as a phone's album would hand over. */
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP45ZyFFTEMLQkAdi9pwTgldj4AAAAASUVORK5CYII=', 'base64')
 
 /** Signs in the way a buyer does from "我的" and answers the access token the app keeps. */
 async function signedIn(page: Page, baseUrl: string): Promise<string> {
@@ -46,15 +45,6 @@ async function openAt(page: Page, route: string, query: string): Promise<Locator
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-/** Picks an entry of the single-column picker and confirms it. */
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-picker:visible')
-  await picker.locator('.van-picker-column__item', { hasText: text }).click()
-  await picker.locator('.van-picker-column__item--selected', { hasText: text }).waitFor()
-  await picker.getByRole('button', { name: '确定' }).click()
-  await picker.waitFor({ state: 'hidden' })
-}
 
 journey('the express trace of a shipped order shows the carrier and the timeline, newest first', async ({ page, api, baseUrl }) => {
   const token = await signedIn(page, baseUrl)
@@ -98,15 +88,7 @@ journey('a buyer asks for the money of a paid order back and the sandbox holds t
   await form.getByRole('button', { name: '确认退款' }).click()
   await toast(page, '退款状态，退款类型均不为空').waitFor()
 
-  await form.getByRole('button', { name: /^退款状态/ }).click()
-  await pick(page, '已收货')
-  await form.getByRole('button', { name: /^退款类型/ }).click()
-  await pick(page, '质量问题')
-  await form.getByPlaceholder('请填写退款原因信息').fill('收到时包装破损，米粒受潮结块')
-  const chooser = page.waitForEvent('filechooser')
-  await form.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: 'box.png', mimeType: 'image/png', buffer: PICTURE })
-  await form.getByRole('img', { name: '退款图片' }).waitFor()
+  await fillReturnRequest(page, form, '收到时包装破损，米粒受潮结块', 'box.png')
 
   await form.getByRole('button', { name: '确认退款' }).click()
   await toast(page, '退货申请成功，请等待').waitFor()

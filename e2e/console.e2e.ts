@@ -5,6 +5,7 @@ import { buyNow } from './helpers/checkout.ts'
 import { fillDialog, openConsole } from './helpers/console.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER, ordersIn, placeOrder, tokenOf } from './helpers/service.ts'
+import { fillAnchorApplication, fillReturnRequest } from './helpers/buyerForms.ts'
 
 // A buyer on the phone and an operator on the console, each in a browser of their own.
 
@@ -13,8 +14,6 @@ const DETAIL = 'pages/order/detail'
 const REQUEST = 'pages/refund/reGoods'
 const PROGRESS = 'pages/refund/particulars'
 const ME = 'pages/user/user'
-/** An 8×8 PNG, as a phone's album would hand over. */
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP45ZyFFTEMLQkAdi9pwTgldj4AAAAASUVORK5CYII=', 'base64')
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
 const modal = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
@@ -31,14 +30,6 @@ async function payByAlipay(page: Page): Promise<void> {
   await cashier.getByText('付款金额').waitFor()
   await cashier.getByRole('button', { name: '确认支付', exact: true }).click()
   await toast(page, '支付成功').waitFor()
-}
-
-async function pick(page: Page, text: string) {
-  const picker = page.locator('.van-picker:visible')
-  await picker.locator('.van-picker-column__item', { hasText: text }).click()
-  await picker.locator('.van-picker-column__item--selected', { hasText: text }).waitFor()
-  await picker.getByRole('button', { name: '确定' }).click()
-  await picker.waitFor({ state: 'hidden' })
 }
 
 journey('an order shipped on the console reaches the buyer as 待收货 with its first trace line; a stale 签收 is refused', async ({ page, context, api, baseUrl }) => {
@@ -96,15 +87,7 @@ journey('a return agreed on the console takes the buyer\'s parcel number, and it
   await detail.getByRole('button', { name: '退货', exact: true }).click()
   const form = shownPage(page, REQUEST)
   await form.getByText(shipped.shopName, { exact: true }).waitFor()
-  await form.getByRole('button', { name: /^退款状态/ }).click()
-  await pick(page, '已收货')
-  await form.getByRole('button', { name: /^退款类型/ }).click()
-  await pick(page, '质量问题')
-  await form.getByPlaceholder('请填写退款原因信息').fill('米袋破损，米粒受潮')
-  const chooser = page.waitForEvent('filechooser')
-  await form.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: 'bag.png', mimeType: 'image/png', buffer: PICTURE })
-  await form.getByRole('img', { name: '退款图片' }).waitFor()
+  await fillReturnRequest(page, form, '米袋破损，米粒受潮', 'bag.png')
   await form.getByRole('button', { name: '确认退款' }).click()
   await toast(page, '退货申请成功，请等待').waitFor()
   await shownPage(page, LIST).getByRole('tab', { name: '售后', selected: true }).waitFor()
@@ -164,20 +147,7 @@ journey('an anchor application approved on the console, ID pictures shown there,
   await page.getByRole('tab', { name: '我的' }).click()
   await shownPage(page, ME).getByText('开通直播', { exact: true }).click()
   const form = shownPage(page, 'pages/live/apply')
-  await form.getByPlaceholder('申请人姓名').fill('李四')
-  await form.getByPlaceholder('联系方式').fill('13912345678')
-  await form.getByPlaceholder('直播间名称').fill('李四的菜园')
-  const tags = form.locator('.apply__tag')
-  await eventually(async () => assert.ok((await tags.count()) > 0))
-  await tags.first().click()
-  await form.getByPlaceholder('请输入自我介绍').fill('我在山东寿光种了十年蔬菜，想在直播间把新鲜蔬菜卖给大家。')
-  for (const label of ['身份证人像面:', '身份证国徽面 :']) {
-    const chooser = page.waitForEvent('filechooser')
-    await form.getByRole('button', { name: label }).click()
-    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PICTURE })
-  }
-  await eventually(async () => assert.equal(await form.locator('.apply__picture').count(), 2), 10_000)
-  await form.locator('.apply__agree .van-checkbox').click()
+  await fillAnchorApplication(page, form, '李四')
   await form.getByRole('button', { name: '提交', exact: true }).click()
   await toast(page, '申请成功,待审核').waitFor()
   await shownPage(page, ME).getByText('开通直播(申请中)', { exact: true }).waitFor()

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { eventually, journey } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
+import { fillAnchorApplication, PICTURE } from './helpers/buyerForms.ts'
 
 const PASSWORD = 'quelmora1'
 const BUYER_A = '13800000001'
@@ -12,8 +13,6 @@ const HOME = 'pages/index/index'
 const ROOMS = 'pages/live/room_home'
 const APPLY = 'pages/live/apply'
 const ME = 'pages/user/user'
-/** An 8×8 PNG, as a phone's album would hand over. */
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP45ZyFFTEMLQkAdi9pwTgldj4AAAAASUVORK5CYII=', 'base64')
 
 async function signedInAtHome(page: Page, baseUrl: string, phone: string): Promise<string> {
   await page.goto(`${baseUrl}/#/${HOME}`)
@@ -90,18 +89,7 @@ journey('a buyer applies to sell live, waits for review, and is approved by the 
   await page.locator('.van-toast').filter({ hasText: '请先确认直播协议' }).first().waitFor()
   await form.getByText('(必填)', { exact: true }).waitFor()
 
-  await form.getByPlaceholder('申请人姓名').fill('李 四')
-  await form.getByPlaceholder('联系方式').fill('13912345678')
-  await form.getByPlaceholder('直播间名称').fill('李四的菜园')
-  await tags.first().click()
-  await form.getByPlaceholder('请输入自我介绍').fill('我在山东寿光种了十年蔬菜，想在直播间把新鲜蔬菜卖给大家。')
-  for (const label of ['身份证人像面:', '身份证国徽面 :']) {
-    const chooser = page.waitForEvent('filechooser')
-    await form.getByRole('button', { name: label }).click()
-    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PICTURE })
-  }
-  await eventually(async () => assert.equal(await form.locator('.apply__picture').count(), 2), 10_000)
-  await form.locator('.apply__agree .van-checkbox').click()
+  await fillAnchorApplication(page, form, '李 四')
   await page.screenshot({ path: 'e2e/.out/live-apply.png', animations: 'disabled' })
   await form.getByRole('button', { name: '提交', exact: true }).click()
 

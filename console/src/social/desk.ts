@@ -1,24 +1,9 @@
 import { api, seg } from '../api'
+import type { DeskConversation, DeskShop } from '../../../sandbox/src/db/deskRecords.ts'
 
 // The shapes the sandbox answers for the customer-service, review, push and live sections, and their calls.
 
-export interface DeskShop {
-  shopId: number
-  shopName: string
-  staffId: number | null
-  conversations: number
-  unread: number
-}
-
-export interface DeskConversation {
-  id: number
-  customerId: number
-  customerName: string
-  customerAvatar: string
-  lastContent: string
-  lastDate: number
-  unread: number
-}
+export type { DeskConversation, DeskShop }
 
 export interface ChatMessage {
   id: number

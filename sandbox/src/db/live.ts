@@ -19,7 +19,7 @@ export function liveUser(db: DB, userId: number): LiveUser | undefined {
 
 // --- anchors -------------------------------------------------------------------------------------------------
 
-interface AnchorRow {
+export interface AnchorRow {
   user_id: number
   status: number
   real_name: string | null

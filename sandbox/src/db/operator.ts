@@ -1,6 +1,8 @@
 import type { DB } from './database.ts'
 import { expressTrace, orderItems } from './orders.ts'
+import type { AnchorRow } from './live.ts'
 import { centsToYuan, formatDateTime } from '../rules/account.ts'
+import { ANCHOR_APPROVED, ANCHOR_REJECTED, ANCHOR_REVIEWING } from '../rules/live.ts'
 
 // What the operator console lists: every buyer's records at once, newest first, with the names an operator reads.
 // Amounts leave here in yuan, times as "YYYY-MM-DD HH:mm:ss".
@@ -256,23 +258,7 @@ export function operatorAnchors(db: DB) {
          a.room_name, a.categorys, a.introduce_oneself, a.card_front, a.card_reverse, a.rejection_reasons, a.banned, a.applied_at, a.decided_at
        FROM anchors a JOIN users u ON u.user_id = a.user_id ORDER BY a.status = 0 DESC, COALESCE(a.applied_at, 0) DESC, a.user_id LIMIT ?`,
     )
-    .all(LIST_LIMIT) as {
-    user_id: number
-    account: string
-    user: string
-    status: number
-    real_name: string | null
-    phone: string | null
-    room_name: string | null
-    categorys: string
-    introduce_oneself: string | null
-    card_front: string | null
-    card_reverse: string | null
-    rejection_reasons: string | null
-    banned: number
-    applied_at: number | null
-    decided_at: number | null
-  }[]
+    .all(LIST_LIMIT) as (AnchorRow & { account: string; user: string; applied_at: number | null; decided_at: number | null })[]
   const categoryName = db.prepare('SELECT category_name FROM categories WHERE category_id = ?').pluck()
   return rows.map(r => {
     let ids: unknown = []
@@ -302,4 +288,27 @@ export function operatorAnchors(db: DB) {
 
 export function anchorStatusOf(db: DB, userId: number): number | undefined {
   return db.prepare('SELECT status FROM anchors WHERE user_id = ?').pluck().get(userId) as number | undefined
+}
+
+/**
+ * The operator's answer to an application under review: approved, or rejected with a reason. One conditional update,
+ * so a second console deciding the same application finds it already decided: 'decided' then, 'missing' when the
+ * user never applied.
+ */
+export function decidePendingAnchor(
+  db: DB,
+  userId: number,
+  decision: { approve: true } | { approve: false; reason: string },
+  now: number,
+): 'ok' | 'decided' | 'missing' {
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE anchors SET status = ?, rejection_reasons = ?, decided_at = ?
+         WHERE user_id = ? AND status = ${ANCHOR_REVIEWING} AND real_name IS NOT NULL`,
+      )
+      .run(decision.approve ? ANCHOR_APPROVED : ANCHOR_REJECTED, decision.approve ? null : decision.reason, now, userId).changes
+    if (changed === 1) return 'ok'
+    return anchorStatusOf(db, userId) === undefined ? 'missing' : 'decided'
+  })()
 }

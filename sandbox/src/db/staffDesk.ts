@@ -1,26 +1,8 @@
 import type { DB } from './database.ts'
 import type { MessageRecord } from './chat.ts'
+import type { DeskConversation, DeskShop } from './deskRecords.ts'
 
-/** A shop as the operator answers for its customer-service staff. */
-export interface DeskShop {
-  shopId: number
-  shopName: string
-  staffId: number | null
-  conversations: number
-  /** Customers' messages the staff have not read yet. */
-  unread: number
-}
-
-/** One conversation of a shop's staff with a customer. */
-export interface DeskConversation {
-  id: number
-  customerId: number
-  customerName: string
-  customerAvatar: string
-  lastContent: string
-  lastDate: number
-  unread: number
-}
+export type { DeskConversation, DeskShop } from './deskRecords.ts'
 
 export function deskShops(db: DB): DeskShop[] {
   return db

@@ -45,6 +45,7 @@ describe('operator console routes', () => {
     ['POST', '/dev/withdrawals/1'],
     ['POST', '/dev/complaints/1'],
     ['POST', '/dev/anchors/4'],
+    ['POST', '/dev/anchors/4/decision'],
   ] as const)('refuses %s %s without the key or with a wrong one', async (method, url) => {
     const before = (await ordersIn('')).map(o => o.status)
     for (const headers of [{}, { 'x-dev-key': 'guess' }]) {
@@ -125,6 +126,35 @@ describe('operator console routes', () => {
     const anchors = (await dev('GET', '/dev/anchors')).json()
     expect(anchors.every((a: { cardFront: string | null }) => a.cardFront == null || a.cardFront.startsWith('/'))).toBe(true)
     expect((await dev('GET', '/dev/orders?status=0;DROP')).statusCode).toBe(400)
+  })
+})
+
+describe('anchor decision from the console', () => {
+  const applicant = USERS.applicantD
+  const anchorOf = async () => ((await dev('GET', '/dev/anchors')).json() as { userId: number; status: number; rejectionReasons: string | null }[]).find(a => a.userId === applicant)
+  const decide = (payload: object) => dev('POST', `/dev/anchors/${applicant}/decision`, payload)
+
+  it('decides an application under review once; a second decision is refused and changes nothing', async () => {
+    for (const [first, second, status] of [
+      [{ approve: true }, { approve: false, rejectionReasons: '资料不全' }, 1],
+      [{ approve: false, rejectionReasons: '资料不全' }, { approve: true }, 2],
+    ] as const) {
+      expect((await dev('POST', `/dev/anchors/${applicant}`, { status: 0 })).statusCode).toBe(200)
+      expect((await decide(first)).statusCode).toBe(200)
+      const decided = await anchorOf()
+      expect(decided?.status).toBe(status)
+      const again = await decide(second)
+      expect(again.statusCode).toBe(409)
+      expect(again.json().message).toBe('该主播申请已处理，请刷新后查看')
+      expect(await anchorOf()).toEqual(decided)
+    }
+  })
+
+  it('refuses a rejection without a reason and a user who never applied', async () => {
+    expect((await dev('POST', `/dev/anchors/${applicant}`, { status: 0 })).statusCode).toBe(200)
+    expect((await decide({ approve: false, rejectionReasons: '  ' })).json().message).toBe('请填写驳回原因')
+    expect((await anchorOf())?.status).toBe(0)
+    expect((await dev('POST', `/dev/anchors/${USERS.buyerA}/decision`, { approve: true })).statusCode).toBe(404)
   })
 })
 

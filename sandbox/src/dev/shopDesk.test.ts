@@ -1,32 +1,27 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { accessToken, bearer, makeGoods, makeShop, makeUser, socialServer } from '../test/social.ts'
+import { accessToken, bearer, makeGoods, makeShop, makeUser } from '../test/social.ts'
 import { openConversation } from '../db/chat.ts'
 import { createRoom, enterAudience } from '../db/live.ts'
 import { BOT_REPLY_DELAY_MS } from '../rules/chat.ts'
 import { staffDeskOf } from '../socket/staffDesk.ts'
 import { SERVICE_USERS } from '../db/seed/accounts.ts'
+import { socketServer } from '../test/sockets.ts'
 
 const DEV = { 'x-dev-key': 'sandbox-dev-key' }
 
 let app: FastifyInstance
 let origin: string
-beforeAll(async () => {
-  app = await socialServer()
-  origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws')
-})
-afterAll(() => app.close())
-
-const sockets: WebSocket[] = []
-afterEach(() => {
-  for (const ws of sockets.splice(0)) ws.close()
+const track = socketServer((server, wsOrigin) => {
+  app = server
+  origin = wsOrigin
 })
 
 /** A signed-in customer's socket, answering the 202 frames it receives. */
 async function customerSocket(userId: number) {
   const ws = new WebSocket(`${origin}/customer/imserver/${userId}?access_token=${accessToken(app, userId)}`)
-  sockets.push(ws)
+  track(ws)
   const messages: any[] = []
   ws.on('message', data => {
     const f = JSON.parse(String(data))

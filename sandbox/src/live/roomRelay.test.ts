@@ -1,15 +1,16 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { accessToken, bearer, makeUser, socialServer } from '../test/social.ts'
+import { accessToken, bearer, makeUser } from '../test/social.ts'
 import { buildServer } from '../server.ts'
 import { decideAnchor, pendingNotices } from '../db/live.ts'
 import { MARKER } from '../rules/live.ts'
 import { parseRoomMessage } from './roomRelay.ts'
 import { roomRole } from './presence.ts'
+import { socketServer } from '../test/sockets.ts'
 
 const rtc = vi.hoisted(() => ({ frames: [] as { ctx: any; frame: unknown }[], left: [] as number[][], closed: [] as number[] }))
 vi.mock('./sfu.ts', () => ({
@@ -21,15 +22,9 @@ vi.mock('./sfu.ts', () => ({
 
 let app: FastifyInstance
 let origin: string
-beforeAll(async () => {
-  app = await socialServer()
-  origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws')
-})
-afterAll(() => app.close())
-
-const sockets: WebSocket[] = []
-afterEach(() => {
-  for (const ws of sockets.splice(0)) ws.close()
+const track = socketServer((server, wsOrigin) => {
+  app = server
+  origin = wsOrigin
 })
 
 /** One member's room connection, keeping every frame until a test takes it. */
@@ -70,7 +65,7 @@ class Member {
 
 function connect(path: string): Promise<Member> {
   const ws = new WebSocket(`${origin}${path}`)
-  sockets.push(ws)
+  track(ws)
   const member = new Member(ws)
   return new Promise((resolve, reject) => {
     ws.once('open', () => resolve(member))
