@@ -159,3 +159,33 @@ journey('the sample detail and the share panel pictures are served with the clie
     assert.match(response.headers.get('content-type') ?? '', /^image\/png/, picture)
   }
 })
+
+journey('requests sent with the old access token while the launch renewal is on its way still get their answers', async ({ page, baseUrl }) => {
+  await page.goto(`${baseUrl}/`)
+  await signIn(page, BUYER.phone, BUYER.password)
+  const refused: string[] = []
+  page.on('response', response => {
+    if (response.status() === 401) refused.push(new URL(response.url()).pathname)
+  })
+  // The service has rotated the pair, but its answer is slow to reach the phone: whatever the app asks meanwhile
+  // still carries the old access token.
+  let renewalSeen!: () => void
+  const renewal = new Promise<void>(resolve => (renewalSeen = resolve))
+  await page.route(
+    url => url.pathname === '/auth/oauth/token',
+    async route => {
+      const answer = await route.fetch()
+      renewalSeen()
+      await new Promise(resolve => setTimeout(resolve, 2000))
+      await route.fulfill({ response: answer })
+    },
+  )
+  await page.reload()
+  await renewal
+  await page.locator('.qm-tabbar__text:visible', { hasText: '我的' }).click()
+  const me = shownPage(page, 'pages/user/user')
+  await me.getByText('余额', { exact: true }).waitFor()
+  await page.waitForTimeout(2500)
+  assert.deepEqual(refused, [])
+  assert.equal(await page.locator('.van-toast', { hasText: '登录已失效' }).count(), 0)
+})

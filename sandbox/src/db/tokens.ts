@@ -6,6 +6,11 @@ export const hashToken = (token: string) => crypto.createHash('sha256').update(t
 
 export const ACCESS_TTL_MS = 12 * 3600 * 1000
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000
+/**
+ * How long an access token still works after its refresh token was spent: requests the app sent just before it
+ * renewed (at launch the renewal runs beside the first page's requests) would otherwise come back 401.
+ */
+export const ROTATION_GRACE_MS = 60 * 1000
 
 export interface TokenPair {
   accessToken: string
@@ -36,7 +41,7 @@ export function issueTokens(db: DB, userId: number, nowMs: number): TokenPair {
 
 export type RotateResult = { pair: TokenPair } | { refused: 'invalid' | 'disabled' }
 
-/** Spends a refresh token: revokes its pair and issues a new one. */
+/** Spends a refresh token at once and issues a new pair; the old access token is retired after the grace. */
 export function rotateTokens(db: DB, refreshToken: string, nowMs: number): RotateResult {
   return db.transaction((): RotateResult => {
     const row = db
@@ -47,7 +52,10 @@ export function rotateTokens(db: DB, refreshToken: string, nowMs: number): Rotat
       .get(hashToken(refreshToken), nowMs) as { id: number; userId: number; disabled: number } | undefined
     if (!row) return { refused: 'invalid' }
     if (row.disabled) return { refused: 'disabled' }
-    db.prepare('UPDATE oauth_tokens SET revoked = 1 WHERE id = ?').run(row.id)
+    db.prepare('UPDATE oauth_tokens SET refresh_expires = 0, access_expires = MIN(access_expires, ?) WHERE id = ?').run(
+      nowMs + ROTATION_GRACE_MS,
+      row.id,
+    )
     return { pair: issueTokens(db, row.userId, nowMs) }
   })()
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { CLIENT, DEMO_PASSWORD, forward, passwordGrant, signIn, testServer } from '../test/helper.ts'
 import { insertUser } from '../db/identity.ts'
 import { seedPasswordHash } from '../db/passwords.ts'
-import { ACCESS_TTL_MS, REFRESH_TTL_MS } from '../db/tokens.ts'
+import { ACCESS_TTL_MS, REFRESH_TTL_MS, ROTATION_GRACE_MS } from '../db/tokens.ts'
 import { PHONES, USERS } from '../db/seed/accounts.ts'
 
 const DEV = { 'x-dev-key': 'sandbox-dev-key' }
@@ -129,16 +129,24 @@ describe('token endpoint', () => {
     }
   })
 
-  it('rotates the pair on refresh and revokes the old one', async () => {
+  it('rotates the pair on refresh: the old refresh token is spent at once, the old access token after a minute', async () => {
     const first = (await passwordGrant(app, PHONES.buyerA, await forward(app, PHONES.buyerA))).json()
     const second = await refreshGrant(first.refresh_token)
     expect(second.statusCode).toBe(200)
     expect(second.json().access_token).not.toBe(first.access_token)
-    expect((await app.inject({ url: '/user/info', headers: { authorization: `Bearer ${first.access_token}` } })).statusCode).toBe(401)
-    expect((await app.inject({ url: '/user/info', headers: { authorization: `Bearer ${second.json().access_token}` } })).statusCode).toBe(200)
+    const info = (token: string) => app.inject({ url: '/user/info', headers: { authorization: `Bearer ${token}` } })
+    // A request sent just before the renewal still gets its answer.
+    expect((await info(first.access_token)).statusCode).toBe(200)
     const reused = await refreshGrant(first.refresh_token)
     expect(reused.statusCode).toBe(400)
     expect(reused.json()).toEqual({ message: 'Invalid refresh token' })
+    try {
+      app.clock.offsetSeconds = ROTATION_GRACE_MS / 1000 + 1
+      expect((await info(first.access_token)).statusCode).toBe(401)
+      expect((await info(second.json().access_token)).statusCode).toBe(200)
+    } finally {
+      app.clock.offsetSeconds = 0
+    }
   })
 
   it('expires access after 12 hours and refresh after 30 days', async () => {
