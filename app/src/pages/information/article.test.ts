@@ -5,7 +5,7 @@ import { mountPage } from '@/test/mountPage'
 import type { ArticleEntry } from '@/common/api/ArticleApi'
 import { useArticleListPage, type ArticleListDeps } from './article'
 import ArticleList from './article.vue'
-import { fakeNav } from '@/test/kit'
+import { button, fakeNav } from '@/test/kit'
 
 const article = (articleId: number): ArticleEntry => ({
   articleId, title: `文章${articleId}`, anchor: '周小满', shopName: '寿光菜园', topicName: '产地直击',
@@ -74,7 +74,8 @@ describe('hot articles', () => {
     expect(row.get('h2').text()).toBe('文章1')
     expect(row.findAll('p').map(p => p.text())).toEqual(['作者:周小满[寿光菜园]', '主题:产地直击2020-10-12'])
     expect(row.get('img').attributes()).toMatchObject({ src: '/c/1.jpg', loading: 'lazy' })
-    await row.trigger('click')
+    // The title is a button, so the row opens from the keyboard and a screen reader too.
+    await button(row, '文章1').trigger('click')
     expect(navigations).toEqual([{ method: 'navigateTo', target: '/pages/information/articleDetail?articleId=1' }])
   })
 
