@@ -48,11 +48,15 @@ export interface WithdrawalRow {
   topupWay: number
   withdrawalAmount: number
   withdrawalState: number
+  updateTime: string
+  finishTime: string | null
   [field: string]: unknown
 }
 
 export interface CouponRow {
   couponId: number
+  /** JSON text of the categories it is limited to; null or "null" for all. */
+  category?: string | null
   title: string
   discounts: number
   limited: number
@@ -68,13 +72,17 @@ export interface GoodsRow {
   goodsName: string
   shopPrice: number
   shopId: number
+  shopName?: string
   skuId?: number
   [field: string]: unknown
 }
 
 export interface CartLine {
   goodsId: number
+  goodsName: string
+  shopName: string
   skuId: number
+  skuPrice: number
   num: number
   skuStock: number
   isEnable: number
@@ -87,6 +95,12 @@ export interface ReviewRow {
   star: number
   content: string | null
   userName: string | null
+  orderId: string | null
+  spec: string | null
+  createdOn: string
+  replyNum: number
+  picture: string[] | null
+  likeUser: number[]
   [field: string]: unknown
 }
 
@@ -94,11 +108,15 @@ export interface ReplyRow {
   replyId: number
   content: string
   createdBy: number
+  createdOn: string
   [field: string]: unknown
 }
 
 export interface ComplaintRow {
-  id: number
+  complaintId: number
+  orderId: number
+  type: number
+  imageList: { url: string }[]
   [field: string]: unknown
 }
 
@@ -146,5 +164,13 @@ export interface CollectRow {
   goodsId: number
   goodsName: string
   collectNum: number
+  [field: string]: unknown
+}
+
+export interface FeedbackRow {
+  text: string
+  phone: string
+  userName: string
+  imageList: string[]
   [field: string]: unknown
 }
