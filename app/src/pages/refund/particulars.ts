@@ -8,7 +8,7 @@ import type { PreviewImageOptions } from '@/platform/media/types'
 import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
-import { queryId } from './reGoods'
+import { queryId } from '@/common/text/query'
 import { storedPictures } from './upload'
 
 /** The refund as the shop handles it: what was filed, the return address and the shop's answers. */
@@ -165,7 +165,7 @@ export function useParticularsPage(deps: ParticularsDeps = particularsDeps()) {
   }
 
   function open(query: Record<string, string | undefined>): Promise<void> {
-    state.oId = queryId(query.oId)
+    state.oId = queryId(query.oId) ?? ''
     return state.oId ? load() : Promise.resolve()
   }
 
