@@ -191,6 +191,7 @@ async function seedIds(api: Api, token: string): Promise<SeedIds> {
   const shipped = orders.find((o) => o.deliveryId && o.status === 1) ?? orders.find((o) => o.deliveryId)
   const unpaid = orders.find((o) => o.status === 5)
   const refund = orders.find((o) => o.status < 0)
+  assert.ok(shipped?.deliveryId && unpaid && refund, 'the seeded buyer has a shipped, an unpaid and a refunded order')
   const { body: complaints } = await api.get('/feedback/complaint/complaint/seletce/list', { token })
   const { body: comments } = await api.get('/evaluative/comment/user', { token })
   const { body: articles } = await api.get(`/information/article/client?params=${encodeURIComponent(JSON.stringify({ topicId: '', curPage: 1, pageSize: 5, total: 0 }))}`)

@@ -4,6 +4,12 @@ import { eventually, journey, type Api } from './harness.ts'
 import { LOGIN_ROUTE, shownPage, storedAccessToken, submitLogin } from './helpers/signIn.ts'
 import { BUYER } from './helpers/service.ts'
 import { fillReturnRequest } from './helpers/buyerForms.ts'
+import type { OrderRow, PageOf } from './helpers/records.ts'
+
+/** The courier's answer as the service passes it on, wrapped the way the courier's Java client writes it. */
+interface ExpressTrace {
+  map: { status: string; result: { map: { list: { myArrayList: { map: { time: string; status: string } }[] } } } }
+}
 
 const DETAIL = 'pages/order/detail'
 const EXPRESS = 'pages/order/express'
@@ -26,8 +32,8 @@ async function signedIn(page: Page, baseUrl: string): Promise<string> {
   return token
 }
 
-async function orders(api: Api, token: string): Promise<any[]> {
-  const { body } = await api.get('/order/order/uList/100?curPage=1&pageSize=50&total=0', { token })
+async function orders(api: Api, token: string): Promise<OrderRow[]> {
+  const { body } = await api.get<PageOf<OrderRow>>('/order/order/uList/100?curPage=1&pageSize=50&total=0', { token })
   return body.items
 }
 
@@ -50,8 +56,8 @@ journey('the express trace of a shipped order shows the carrier and the timeline
   const token = await signedIn(page, baseUrl)
   const shipped = (await orders(api, token)).find((o) => o.status === 1 && o.deliveryId === 'SF1302458836421')
   assert.ok(shipped, 'the seeded shipped order')
-  const trace = JSON.parse((await api.get(`/order/order/express/${shipped.deliveryId}`, { token })).body.resuilt)
-  const entries = trace.map.result.map.list.myArrayList.map((e: any) => e.map)
+  const trace: ExpressTrace = JSON.parse((await api.get<{ resuilt: string }>(`/order/order/express/${shipped.deliveryId}`, { token })).body.resuilt)
+  const entries = trace.map.result.map.list.myArrayList.map(e => e.map)
   assert.equal(trace.map.status, '0')
   assert.equal(entries[0].status, '【深圳市】快递员林师傅（13798765432）正在派送，请保持电话畅通')
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { shownPage } from './helpers/signIn.ts'
+import type { CategoryRow, ShopRow } from './helpers/records.ts'
 
 /** Every goods name the sandbox finds for a query, all pages, in its order. */
 async function foundNames(api: Api, query: string): Promise<string[]> {
@@ -20,7 +21,7 @@ async function scrollPageToEnd(page: Page, route: string) {
 }
 
 journey('the categories tab opens a tile\'s goods, paged to the end', async ({ page, api, baseUrl }) => {
-  const { body: categories } = await api.get<any[]>('/shop/category/client')
+  const { body: categories } = await api.get<CategoryRow[]>('/shop/category/client')
   const tops = categories.filter(c => c.parent === 0).map(c => c.categoryName)
   const expected = await foundNames(api, 'category=60&sort=1')
   assert.ok(expected.length > 10, 'the seed has more than one page of staple goods')
@@ -53,7 +54,7 @@ journey('the categories tab opens a tile\'s goods, paged to the end', async ({ p
 })
 
 journey('county brands list a region\'s shops, and a shop opens its storefront', async ({ page, api, baseUrl }) => {
-  const { body: shops } = await api.get<any[]>('/shop/shop/region/100')
+  const { body: shops } = await api.get<ShopRow[]>('/shop/shop/region/100')
   assert.ok(shops.length > 0, 'the seed has shops in 五常市')
 
   await page.goto(`${baseUrl}/#/pages/category/category`)

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { BUYER } from './helpers/service.ts'
 import { LOGIN_ROUTE, shownPage, storedAccessToken } from './helpers/signIn.ts'
+import type { AddressRow, BillRow, OrderRow, PageOf } from './helpers/records.ts'
 
 const CLIENT = `client_id=${process.env.OAUTH_CLIENT_ID ?? 'kvr-app'}&client_secret=${process.env.OAUTH_CLIENT_SECRET ?? 'qmsbox'}`
 const RETRIES = 3
@@ -45,10 +46,10 @@ async function tokenOf(api: Api): Promise<string> {
   return (await steady(() => api.post<{ access_token: string }>(`/auth/oauth/token?${query}`, {}))).access_token
 }
 
-async function allOrders(api: Api, token: string): Promise<any[]> {
-  const orders: any[] = []
+async function allOrders(api: Api, token: string): Promise<OrderRow[]> {
+  const orders: OrderRow[] = []
   for (let curPage = 1; curPage < 30; curPage++) {
-    const body = await steady(() => api.get(`/order/order/uList/100?curPage=${curPage}&pageSize=10&total=0`, { token }))
+    const body = await steady(() => api.get<PageOf<OrderRow>>(`/order/order/uList/100?curPage=${curPage}&pageSize=10&total=0`, { token }))
     orders.push(...body.items)
     if (orders.length >= body.page.total || body.items.length < 10) return orders
   }
@@ -288,7 +289,7 @@ journey(
     const started = Date.now()
     const token = await tokenOf(api)
     const before = await allOrders(api, token)
-    const addresses = await steady(() => api.get<any[]>('/user/address', { token }))
+    const addresses = await steady(() => api.get<AddressRow[]>('/user/address', { token }))
     const { addressId } = await steady(() => api.get<{ addressId: number }>('/user/setting', { token }))
     const defaultAddress = addresses.find(a => a.addressId === addressId)
     assert.ok(defaultAddress, 'the buyer has a default address')
@@ -330,9 +331,9 @@ journey(
       assert.equal(order.userAddress, defaultLine, `${purchase.name}: sent to the default address`)
     }
     // One payment per order: the wallet holds one shopping bill for each, however often a tap was repeated.
-    const bills: any[] = []
+    const bills: BillRow[] = []
     for (let curPage = 1; curPage < 20; curPage++) {
-      const body = await steady(() => api.get(`/account/user/inquire/money?curPage=${curPage}&pageSize=20`, { token }))
+      const body = await steady(() => api.get<PageOf<BillRow>>(`/account/user/inquire/money?curPage=${curPage}&pageSize=20`, { token }))
       bills.push(...body.items)
       if (bills.length >= body.page.total || body.items.length < 20) break
     }

@@ -37,7 +37,10 @@ async function history(api: Api, token: string, simpleId: number): Promise<Messa
   return all.reverse()
 }
 
-async function storedList(page: Page, key: string): Promise<any[]> {
+type StoredEntry = Record<string, unknown>
+
+/** A list the app keeps in the page's storage: the notices or the conversations. */
+async function storedList<T = StoredEntry>(page: Page, key: string): Promise<T[]> {
   return page.evaluate(k => JSON.parse(localStorage.getItem(k) ?? 'null') ?? [], key)
 }
 
@@ -112,11 +115,11 @@ journey('the message button opens 消息 with the push notices and the seeded co
   await blocks.nth(1).click({ button: 'right' })
   await centre.getByRole('menuitem', { name: '删除' }).click()
   assert.deepEqual(await blocks.locator('h3').allInnerTexts(), ['丰收节限时特惠', '您的反馈有了新回复(意见反馈)'])
-  assert.deepEqual((await storedList(page, 'activityList')).map(n => n.resTitle), ['丰收节限时特惠', '您的反馈有了新回复'])
+  assert.deepEqual((await storedList<{ resTitle: string }>(page, 'activityList')).map(n => n.resTitle), ['丰收节限时特惠', '您的反馈有了新回复'])
 
   await centre.getByRole('button', { name: /客服记录/ }).click()
   const rows = centre.locator('li')
-  const stored = await storedList(page, 'chatList')
+  const stored = await storedList<{ lastDate: number }>(page, 'chatList')
   assert.deepEqual(await rows.locator('.conversation__name').allInnerTexts(), [ORANGE_STAFF.name, RICE_STAFF.name])
   assert.deepEqual(await rows.locator('.conversation__last').allInnerTexts(), ['您好，现摘现发，48小时内发货。', '今天下午就给您发顺丰。'])
   assert.deepEqual(await rows.locator('.conversation__date').allInnerTexts(), await Promise.all(stored.map(c => dayOf(page, c.lastDate))))

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER, tokenOf } from './helpers/service.ts'
+import type { BillRow, PageOf, WithdrawalRow } from './helpers/records.ts'
 
 // Sandbox-only credential of the seeded buyer (`SANDBOX_DEMO_PAYMENT_CODE`).
 const PAYMENT_CODE = process.env.SANDBOX_DEMO_PAYMENT_CODE ?? '123456'
@@ -12,8 +13,8 @@ async function accountOf(api: Api, token: string) {
   return (await api.get('/account/user/inquire', { token })).body.items
 }
 
-async function withdrawalsOf(api: Api, token: string): Promise<any[]> {
-  return (await api.get('/account/account/withdrawal/precharge/select/user?curPage=1&pageSize=7&total=0', { token })).body.items
+async function withdrawalsOf(api: Api, token: string): Promise<WithdrawalRow[]> {
+  return (await api.get<PageOf<WithdrawalRow>>('/account/account/withdrawal/precharge/select/user?curPage=1&pageSize=7&total=0', { token })).body.items
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor()
@@ -97,9 +98,9 @@ journey('a buyer recharges 50 through the Alipay cashier and the balance rises b
 
   const after = await accountOf(api, token)
   assert.equal(after.accountBalance, 150)
-  const bills = (await api.get('/account/user/inquire/money?curPage=1&pageSize=6&total=0', { token })).body.items
+  const bills = (await api.get<PageOf<BillRow>>('/account/user/inquire/money?curPage=1&pageSize=6&total=0', { token })).body.items
   assert.deepEqual(
-    bills.filter((b: any) => b.types === 1 && b.money === 50).map((b: any) => [b.state, b.accountantId]),
+    bills.filter(b => b.types === 1 && b.money === 50).map(b => [b.state, b.accountantId]),
     [[3, 1]],
     'one Alipay recharge bill',
   )
@@ -147,7 +148,7 @@ journey('a buyer asks for a withdrawal with the payment password and finds it in
   await dialog(page, '驳回原因').getByText('提现账户信息有误，请核对支付宝账号').waitFor()
   await answerDialog(page, '驳回原因', '返回')
   const decided = (await withdrawalsOf(api, token))[0]
-  assert.equal((await rejected.innerText()).replace(/\s+/g, ''), `￥20.00申请时间：${decided.updateTime.slice(0, 10)}审核时间：${decided.finishTime.slice(0, 10)}驳回(查看原因)`)
+  assert.equal((await rejected.innerText()).replace(/\s+/g, ''), `￥20.00申请时间：${decided.updateTime.slice(0, 10)}审核时间：${decided.finishTime?.slice(0, 10)}驳回(查看原因)`)
   assert.equal((await accountOf(api, token)).maxdouble, maxdouble, 'the rejected amount is no longer held')
 })
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { eventually, journey } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
 import { fillAnchorApplication, PICTURE } from './helpers/buyerForms.ts'
+import type { CategoryRow, ListedRoom } from './helpers/records.ts'
 
 const PASSWORD = 'quelmora1'
 const BUYER_A = '13800000001'
@@ -35,7 +36,7 @@ async function roomTexts(page: Page) {
 
 journey('直播购物 lists the rooms on air, without the anchor who black-listed the buyer', async ({ page, baseUrl, api }) => {
   const token = await signedInAtHome(page, baseUrl, BUYER_A)
-  const onAir = (await api.get('/dev/live/rooms?index=0&count=20', { token })).body as any[]
+  const onAir = (await api.get('/dev/live/rooms?index=0&count=20', { token })).body as ListedRoom[]
   assert.equal(onAir.length, 2, 'two rooms are seeded on air')
   const blacked = await Promise.all(
     onAir.map(async r => (await api.post('/live/black/select', { anchorId: r.roomCreator, roomId: r.roomID }, { token })).body),
@@ -64,7 +65,7 @@ journey('直播购物 lists the rooms on air, without the anchor who black-liste
 
 journey('a buyer black-listed by nobody sees both rooms on air', async ({ page, baseUrl, api }) => {
   const token = await signedInAtHome(page, baseUrl, BUYER_B)
-  const onAir = (await api.get('/dev/live/rooms?index=0&count=20', { token })).body as any[]
+  const onAir = (await api.get<ListedRoom[]>('/dev/live/rooms?index=0&count=20', { token })).body
   await shownPage(page, HOME).getByText('直播购物', { exact: true }).click()
   await eventually(async () => assert.equal(await shownPage(page, ROOMS).locator('[data-test="room"]').count(), 2))
   assert.deepEqual((await roomTexts(page)).map(r => r.intro), onAir.map(r => r.roomInfo))
@@ -104,7 +105,7 @@ journey('a buyer applies to sell live, waits for review, and is approved by the 
   assert.equal(held.introduceOneself, '我在山东寿光种了十年蔬菜，想在直播间把新鲜蔬菜卖给大家。')
   assert.equal(held.categorys.length, 1)
   assert.ok(held.cardFront && held.cardReverse && held.cardFront !== held.cardReverse)
-  const tree = (await api.get('/shop/category/tree', { token })).body as any[]
+  const tree = (await api.get<CategoryRow[]>('/shop/category/tree', { token })).body
   assert.equal(tree.find(c => String(c.categoryId) === String(held.categorys[0]))?.categoryName, firstTag)
 
   await devPost(`/dev/anchors/${BUYER_B_ID}`, { status: 1 })

@@ -10,6 +10,25 @@ import {
   enterFromList as enterRoom, goLive, launchLiveBrowser, livePerson,
 } from './helpers/live.ts'
 import { READERS, writeFakeCamera } from '../scripts/fake-camera.mjs'
+import type { ListedRoom } from './helpers/records.ts'
+
+declare global {
+  /** What the page's test hooks leave on the window: the fake camera, the peer connections and the room sockets. */
+  interface Window {
+    __fakeCamera: { centre(video: Element): string | null }
+    __peers: RTCPeerConnection[]
+    __roomSockets: WebSocket[]
+  }
+}
+
+/** A frame of a room connection as the service sends it. */
+interface RoomFrame {
+  type: string
+  seq?: number
+  code?: number
+  msg?: string
+  data?: { op?: string; code?: number; [field: string]: unknown }
+}
 
 // Live selling between three people, each in their own browser: the anchor's Chromium films a generated video
 // (a known colour cycle), the two viewers' Chromiums have the built-in fake camera. The media goes through the
@@ -40,7 +59,7 @@ async function colourRun(video: Locator, ms: number): Promise<string[]> {
   const samples: (string | null)[] = await video.evaluate(async (v, ms) => {
     const out: (string | null)[] = []
     for (let t = 0; t < ms; t += 100) {
-      out.push((window as any).__fakeCamera.centre(v))
+      out.push(window.__fakeCamera.centre(v))
       await new Promise(r => setTimeout(r, 100))
     }
     return out
@@ -85,10 +104,10 @@ const TAP_ROOM_SOCKET = `{
 async function audioPacketsIn(page: Page): Promise<number> {
   return page.evaluate(async () => {
     let packets = 0
-    for (const pc of (window as any).__peers as RTCPeerConnection[]) {
+    for (const pc of window.__peers) {
       if (pc.connectionState !== 'connected') continue
-      ;(await pc.getStats()).forEach((r: any) => {
-        if (r.type === 'inbound-rtp' && r.kind === 'audio') packets += r.packetsReceived
+      ;(await pc.getStats()).forEach((r: RTCInboundRtpStreamStats) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'audio') packets += r.packetsReceived ?? 0
       })
     }
     return packets
@@ -116,11 +135,11 @@ const TRACE = `{
 }`
 
 /** A frame written straight onto the page's own room connection (past the screen), and what came back in a second. */
-async function sendRaw(page: Page, frame: Record<string, unknown>): Promise<any[]> {
+async function sendRaw(page: Page, frame: Record<string, unknown>): Promise<RoomFrame[]> {
   return page.evaluate(async (frame) => {
-    const socket = (window as any).__roomSockets.filter((s: WebSocket) => s.readyState === 1).at(-1) as WebSocket
+    const socket = window.__roomSockets.filter(s => s.readyState === 1).at(-1)
     if (!socket) return []
-    const frames: any[] = []
+    const frames: RoomFrame[] = []
     const stop = new AbortController()
     socket.addEventListener('message', ev => frames.push(JSON.parse(String(ev.data))), { signal: stop.signal })
     socket.send(JSON.stringify(frame))
@@ -135,7 +154,7 @@ async function sendAroundTheUi(page: Page, roomId: string, token: string, messag
   return page.evaluate(async ({ roomId, token, message }) => {
     const url = `${location.origin.replace(/^http/, 'ws')}/dev/live/room/${roomId}?access_token=${encodeURIComponent(token)}`
     const socket = new WebSocket(url)
-    const frames: any[] = []
+    const frames: RoomFrame[] = []
     socket.onmessage = ev => frames.push(JSON.parse(String(ev.data)))
     await new Promise(r => { socket.onopen = r; socket.onerror = r; socket.onclose = r })
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ kind: 'text', message, seq: 901 }))
@@ -171,7 +190,7 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     // The anchor goes live; viewer A finds the room in the list and enters.
     const intro = '果园直播：今天现摘的赣南脐橙'
     const anchorRoom = await goLive(anchor.page, intro)
-    const listed = (await api.get('/dev/live/rooms?index=0&count=50', { token: a.token })).body as any[]
+    const listed = (await api.get('/dev/live/rooms?index=0&count=50', { token: a.token })).body as ListedRoom[]
     const onAir = listed.find(r => r.roomInfo === intro)
     assert.ok(onAir, 'the broadcast is listed')
     assert.equal(onAir.mixedPlayURL, `live:${onAir.roomID}`)
@@ -188,8 +207,8 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     await a.page.screenshot({ path: 'e2e/.out/live-selling-viewer.png', animations: 'disabled' })
 
     // Viewer A's connection drops: the page enters again on its own and the anchor's picture comes back.
-    await a.page.evaluate(() => (window as any).__roomSockets.filter((s: WebSocket) => s.readyState === 1).forEach((s: WebSocket) => s.close(3000)))
-    await eventually(async () => assert.equal(await a.page.evaluate(() => (window as any).__roomSockets.filter((s: WebSocket) => s.readyState === 1).length), 1), 10_000)
+    await a.page.evaluate(() => window.__roomSockets.filter(s => s.readyState === 1).forEach(s => s.close(3000)))
+    await eventually(async () => assert.equal(await a.page.evaluate(() => window.__roomSockets.filter(s => s.readyState === 1).length), 1), 10_000)
     await eventually(async () => assert.ok(followsCycle(await colourRun(videoA, 2500), 2)), 20_000)
 
     // Chat both ways.
@@ -280,7 +299,7 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     }
     const afterEnd = await sendAroundTheUi(b.page, onAir.roomID, b.token, '直播结束后的消息')
     assert.ok(!afterEnd.some(f => f.type === 'ack' && f.code === 0), `nothing is taken after the end: ${JSON.stringify(afterEnd)}`)
-    const stillListed = (await api.get('/dev/live/rooms?index=0&count=50', { token: b.token })).body as any[]
+    const stillListed = (await api.get('/dev/live/rooms?index=0&count=50', { token: b.token })).body as ListedRoom[]
     assert.ok(!stillListed.some(r => r.roomInfo === intro), 'the ended room is no longer listed')
 
     // A second broadcast, cut by the platform: the anchor is shown the cut before leaving.
@@ -292,7 +311,7 @@ journey('live selling: the anchor\'s camera, chat, moderation, co-hosting and th
     await cut.getByRole('button', { name: '确定' }).click()
     await secondRoom.waitFor({ state: 'detached' })
     await eventually(async () => {
-      const rooms = (await api.get('/dev/live/rooms?index=0&count=50', { token: b.token })).body as any[]
+      const rooms = (await api.get('/dev/live/rooms?index=0&count=50', { token: b.token })).body as ListedRoom[]
       assert.ok(!rooms.some(r => r.roomInfo === second), 'the cut room is no longer listed')
     })
   } catch (error) {

@@ -3,6 +3,14 @@ import type { Page } from 'playwright-core'
 import { eventually, journey } from './harness.ts'
 import { BUYER, placeOrder, tokenOf } from './helpers/service.ts'
 import { LOGIN_ROUTE, openLogin, settled, shownPage, signIn, storedAccessToken } from './helpers/signIn.ts'
+import type { ReviewRow } from './helpers/records.ts'
+
+declare global {
+  interface Window {
+    /** Exposed by the journey: hears each toast the page shows. */
+    toastSeen(text: string): void
+  }
+}
 
 async function seeToast(page: Page, text: string) {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
@@ -79,7 +87,7 @@ journey("with a lapsed access token 我的 leaves the client's 登录已失效 t
     new MutationObserver(() => {
       for (const toast of document.querySelectorAll('.van-toast')) {
         const text = (toast as HTMLElement).innerText.trim()
-        if (text && getComputedStyle(toast).display !== 'none') (window as any).toastSeen(text)
+        if (text && getComputedStyle(toast).display !== 'none') window.toastSeen(text)
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
   })
@@ -143,8 +151,9 @@ journey('a like the service refuses flips back and says so, and the service hold
   await seeToast(page, '服务器内部错误')
   await eventually(async () => assert.equal(await like.getAttribute('aria-pressed'), 'false'))
   assert.equal(refused, 1)
-  const reviews = (await api.get<any[]>('/evaluative/comment/all/1')).body
+  const reviews = (await api.get<ReviewRow[]>('/evaluative/comment/all/1')).body
   const review = reviews.find(r => r.content === '回购第三次了，品质一直稳定。')
+  assert.ok(review, 'the seeded review is listed')
   assert.ok(!review.likeUser.includes(1), 'the service holds no like of the buyer')
 })
 

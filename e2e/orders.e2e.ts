@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER, placeOrder, tokenOf } from './helpers/service.ts'
+import type { OrderRow, PageOf } from './helpers/records.ts'
 
 const LIST = 'pages/order/order'
 
@@ -65,8 +66,8 @@ journey('a buyer cancels an unpaid order', async ({ page, api, baseUrl }) => {
 
 journey('confirming receipt on the detail goes back to the list, shown afresh on "待评价", with no stale list behind', async ({ page, api, baseUrl }) => {
   const token = await tokenOf(api)
-  const { body } = await api.get('/order/order/uList/1?curPage=1&pageSize=6&total=0', { token })
-  const shipped = body.items.find((o: any) => o.status === 1)
+  const { body } = await api.get<PageOf<OrderRow>>('/order/order/uList/1?curPage=1&pageSize=6&total=0', { token })
+  const shipped = body.items.find(o => o.status === 1)
   assert.ok(shipped, 'a seeded order awaiting receipt')
 
   await page.goto(`${baseUrl}/`)

@@ -63,6 +63,7 @@ journey('a buyer pays one good with a shop and a platform coupon through Alipay 
   const after = await ordersIn(api, token, 100)
   assert.equal(after.length, before.length + 1, 'one new order')
   const placed = after.find(o => !before.some(b => b.id === o.id))
+  assert.ok(placed, 'the new order is listed')
   assert.equal(String(placed.id), query.oId)
   assert.equal(placed.status, 0)
   assert.deepEqual([placed.totalPrice, placed.couponPrice, placed.paltCouponPrice], [119.8, 5, 10])

@@ -4,6 +4,7 @@ import { journey } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER, ordersIn, tokenOf } from './helpers/service.ts'
 import { PAY_CART_ROUTE, SINGLE_CHECKOUT_ROUTE, openCartCheckout, submitCheckout } from './helpers/checkout.ts'
+import type { AddressRow, CartLine, CollectRow, PageOf } from './helpers/records.ts'
 
 /**
  * A first load that fails once: the screen shows the client's toast and a way to try again, never an empty state
@@ -46,7 +47,7 @@ async function signedIn(page: Page, baseUrl: string): Promise<void> {
 
 journey('favourites that failed to load offer a retry, not "空空如也", and show the favourites after it', async ({ page, api, baseUrl }) => {
   const token = await tokenOf(api)
-  const { body: first } = await api.get('/shop/collect?curPage=1&pageSize=10&total=0', { token })
+  const { body: first } = await api.get<PageOf<CollectRow>>('/shop/collect?curPage=1&pageSize=10&total=0', { token })
   await signedIn(page, baseUrl)
   const fault = await failOnce(page, '/shop/collect')
   const me = await toMe(page)
@@ -61,7 +62,7 @@ journey('favourites that failed to load offer a retry, not "空空如也", and s
   await collect.locator('.collect-row').first().waitFor()
   assert.deepEqual(
     (await collect.locator('.collect-row__name').allInnerTexts()).slice(0, first.items.length),
-    first.items.map((f: any) => f.goodsName),
+    first.items.map(f => f.goodsName),
   )
 })
 
@@ -129,12 +130,12 @@ journey('search results that failed to load offer a retry and show the goods aft
 
 journey('addresses that failed to load at sign-in are asked again by the cart checkout, which orders to the default address', async ({ page, api, baseUrl }) => {
   const token = await tokenOf(api)
-  const { body: addresses } = await api.get<any[]>('/user/address', { token })
+  const { body: addresses } = await api.get<AddressRow[]>('/user/address', { token })
   const { body: setting } = await api.get('/user/setting', { token })
   const home = addresses.find(a => String(a.addressId) === String(setting.addressId))
   assert.ok(home, 'the buyer has a default address')
-  const { body: cart } = await api.get('/shop/cart?curPage=1&pageSize=10&total=0', { token })
-  const line = cart.items.find((l: any) => Number(l.isEnable) !== 0 && Number(l.num) <= Number(l.skuStock))
+  const { body: cart } = await api.get<PageOf<CartLine>>('/shop/cart?curPage=1&pageSize=10&total=0', { token })
+  const line = cart.items.find(l => Number(l.isEnable) !== 0 && Number(l.num) <= Number(l.skuStock))
   assert.ok(line, 'the cart holds a line that can be ordered')
 
   await page.goto(`${baseUrl}/`)

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { settled, shownPage, signIn } from './helpers/signIn.ts'
+import type { ReplyRow, ReviewRow } from './helpers/records.ts'
 
 const BUYER = { id: 1, phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
 const ME = 'pages/user/user'
@@ -30,7 +31,7 @@ async function openCentre(page: Page): Promise<Locator> {
 
 const squeezed = async (locator: Locator) => (await locator.innerText()).replace(/\s+/g, '')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const userReviews = async (api: Api, token: string) => (await api.get<any[]>('/evaluative/comment/user', { token })).body
+const userReviews = async (api: Api, token: string) => (await api.get<ReviewRow[]>('/evaluative/comment/user', { token })).body
 
 journey('a buyer reviews an order awaiting review with stars, text and a picture, and finds it under 我的评价', async ({ page, api, baseUrl }) => {
   const token = await signedIn(page, baseUrl)
@@ -77,8 +78,8 @@ journey('a buyer reviews an order awaiting review with stars, text and a picture
   assert.equal(mine.star, 4)
   assert.equal(mine.content, '米香浓郁，包装结实，物流也快。')
   assert.equal(mine.goodsId, order.orderInfoList[0].productId)
-  assert.equal(mine.picture.length, 1)
-  const stored = await api.fetch(mine.picture[0].replace(baseUrl, ''))
+  assert.equal(mine.picture?.length, 1)
+  const stored = await api.fetch(String(mine.picture?.[0]).replace(baseUrl, ''))
   assert.equal(stored.status, 200)
   assert.match(stored.headers.get('content-type') ?? '', /^image\//)
   assert.equal((await api.get(`/order/order/sDetail/${order.id}`, { token })).body.status, 6)
@@ -103,8 +104,9 @@ journey('a buyer reviews an order awaiting review with stars, text and a picture
 journey('a product\'s 全部评价 lists its reviews; the buyer likes one, replies to it and takes the reply back', async ({ page, api, baseUrl }) => {
   const token = await signedIn(page, baseUrl)
   // newest first; a review written by another journey of this file may come before the seeded four
-  const reviews = (await api.get<any[]>(`/evaluative/comment/all/${REVIEWED_GOODS}`)).body
+  const reviews = (await api.get<ReviewRow[]>(`/evaluative/comment/all/${REVIEWED_GOODS}`)).body
   const ouyang = reviews.find((r) => r.content === '回购第三次了，品质一直稳定。')
+  assert.ok(ouyang, 'the seeded review is listed')
 
   await page.evaluate((hash) => (location.hash = hash), `#/${PRODUCT}?goodsId=${REVIEWED_GOODS}`)
   const product = await settled(page, PRODUCT)
@@ -123,6 +125,7 @@ journey('a product\'s 全部评价 lists its reviews; the buyer likes one, repli
   assert.equal(await byLi.getByRole('button', { name: '评论3' }).innerText(), '3')
   // spec and time as the service wrote them, and no photos, no shop answer
   const wang = reviews.find((r) => r.content === '物流很快，包装完好，就是价格稍微贵了一点。')
+  assert.ok(wang, 'the seeded review is listed')
   assert.equal(
     await squeezed(cards.nth(names.length - 2)),
     `王*${wang.spec}|${wang.createdOn}物流很快，包装完好，就是价格稍微贵了一点。${wang.replyNum}`.replace(/\s+/g, ''),
@@ -140,7 +143,7 @@ journey('a product\'s 全部评价 lists its reviews; the buyer likes one, repli
   detail = await settled(page, DETAIL)
   await detail.getByText('全部评论：(1)', { exact: true }).waitFor()
   await detail.getByText(`购买了 ${ouyang.spec}`.trim()).waitFor()
-  const [seededReply] = (await api.get<any[]>(`/evaluative/reply/all/${ouyang.commentId}`)).body
+  const [seededReply] = (await api.get<ReplyRow[]>(`/evaluative/reply/all/${ouyang.commentId}`)).body
   const replies = detail.locator('article')
   await replies.first().waitFor()
   assert.equal(await squeezed(replies.first()), `李${seededReply.createdOn.slice(0, 10)}同款回购，确实好吃。`)
@@ -164,7 +167,7 @@ journey('a product\'s 全部评价 lists its reviews; the buyer likes one, repli
   const mine = replies.filter({ hasText: '看着不错，下单试试。' })
   await mine.waitFor()
   assert.equal(await mine.locator('.detail__reply-name').innerText(), '张**禾')
-  const held = (await api.get<any[]>(`/evaluative/reply/all/${ouyang.commentId}`)).body
+  const held = (await api.get<ReplyRow[]>(`/evaluative/reply/all/${ouyang.commentId}`)).body
   const reply = held.find((r) => r.content === '看着不错，下单试试。')
   assert.ok(reply, 'the sandbox holds the reply')
   assert.equal(reply.createdBy, BUYER.id)
@@ -172,7 +175,7 @@ journey('a product\'s 全部评价 lists its reviews; the buyer likes one, repli
   await mine.getByRole('button', { name: '删除' }).click()
   await mine.waitFor({ state: 'detached' })
   await eventually(async () => {
-    const left = (await api.get<any[]>(`/evaluative/reply/all/${ouyang.commentId}`)).body
+    const left = (await api.get<ReplyRow[]>(`/evaluative/reply/all/${ouyang.commentId}`)).body
     assert.deepEqual(left.map((r) => r.content), ['同款回购，确实好吃。'])
   })
   assert.equal((await api.get(`/evaluative/comment/${ouyang.commentId}`, { token })).body.replyNum, 1)

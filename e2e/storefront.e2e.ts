@@ -3,12 +3,13 @@ import type { Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER, tokenOf } from './helpers/service.ts'
+import type { CartLine, GoodsRow, PageOf } from './helpers/records.ts'
 
 /** Cart lines of the buyer, all pages. */
-async function cartLines(api: Api, token: string): Promise<any[]> {
-  const lines: any[] = []
+async function cartLines(api: Api, token: string): Promise<CartLine[]> {
+  const lines: CartLine[] = []
   for (let curPage = 1; curPage < 20; curPage++) {
-    const { body } = await api.get(`/shop/cart?curPage=${curPage}&pageSize=10&total=0`, { token })
+    const { body } = await api.get<PageOf<CartLine>>(`/shop/cart?curPage=${curPage}&pageSize=10&total=0`, { token })
     lines.push(...body.items)
     if (lines.length >= body.page.total || body.items.length < 10) break
   }
@@ -28,7 +29,7 @@ async function seeToast(page: Page, text: string) {
 }
 
 journey('home shows the recommended goods under "猜你喜欢"', async ({ page, api, baseUrl }) => {
-  const { body: recommended } = await api.get<any[]>('/shop/goods/recommend')
+  const { body: recommended } = await api.get<GoodsRow[]>('/shop/goods/recommend')
   assert.ok(recommended.length > 0, 'the seed recommends goods')
 
   await page.goto(`${baseUrl}/`)
@@ -40,7 +41,7 @@ journey('home shows the recommended goods under "猜你喜欢"', async ({ page, 
   assert.deepEqual(await cards.locator('.goods-card__name').allTextContents(), recommended.map(g => g.goodsName))
   assert.deepEqual(await cards.locator('.goods-card__price').allTextContents(), recommended.map(g => `￥${g.shopPrice}`))
   await cards.last().scrollIntoViewIfNeeded()
-  await eventually(async () => assert.equal(await cards.last().locator('.goods-card__name').innerText(), recommended.at(-1).goodsName))
+  await eventually(async () => assert.equal(await cards.last().locator('.goods-card__name').innerText(), recommended.at(-1)?.goodsName))
   for (const caption of ['杂粮谷物', '休闲干果', '直播购物', '热点资讯', '分类精选']) {
     await home.getByRole('button', { name: caption }).waitFor()
   }
@@ -95,7 +96,7 @@ journey('a buyer picks a specification, adds it to the cart and sees it there wi
 
 journey('a buyer marks a good as a favourite and takes it back', async ({ page, api, baseUrl }) => {
   const token = await tokenOf(api)
-  const { body: recommended } = await api.get<any[]>('/shop/goods/recommend')
+  const { body: recommended } = await api.get<GoodsRow[]>('/shop/goods/recommend')
   const held = await favourites(api, token)
   const goods = recommended.find(g => !held.includes(String(g.goodsId)))
   assert.ok(goods, 'a recommended good that is not yet a favourite')

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { settled, shownPage, signIn } from './helpers/signIn.ts'
 import { BUYER } from './helpers/service.ts'
+import type { ComplaintRow, FeedbackRow, OrderRow } from './helpers/records.ts'
 
 const ME = 'pages/user/user'
 const LIST = 'pages/complaint/complaintList'
@@ -29,11 +30,11 @@ async function openFromMe(page: Page, entry: string, route: string): Promise<Loc
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const complaints = async (api: Api, token: string) => (await api.get<any[]>('/feedback/complaint/complaint/seletce/list', { token })).body
+const complaints = async (api: Api, token: string) => (await api.get<ComplaintRow[]>('/feedback/complaint/complaint/seletce/list', { token })).body
 
 journey('a buyer files a complaint against an order with a type, text and a picture, and finds it in 投诉列表', async ({ page, api, baseUrl, devPost }) => {
   const token = await signedIn(page, baseUrl)
-  const open = (await api.post<any[]>('/feedback/complaint/complaint/seletce/Order', undefined, { token })).body
+  const open = (await api.post<OrderRow[]>('/feedback/complaint/complaint/seletce/Order', undefined, { token })).body
   assert.ok(open.length > 0, 'the buyer has orders open to complaint')
   const order = open[0]
   const before = await complaints(api, token)
@@ -156,14 +157,14 @@ journey('a buyer sends feedback with a description and the sandbox holds it', as
   await toast(page, '提交成功').waitFor()
 
   // Nothing lists a user's feedback; an operator's help request makes it readable by its author.
-  let held: any = null
+  let held: FeedbackRow | null = null
   for (let id = LAST_SEEDED_FEEDBACK + 1; id <= LAST_SEEDED_FEEDBACK + 20 && !held; id++) {
     try {
       await devPost(`/dev/feedback/${id}/ask`, { addedReason: '请问是哪个版本？' })
     } catch {
       break
     }
-    const record = (await api.post('/feedback/feedback/select', { feedback: id }, { token })).body
+    const record = (await api.post<FeedbackRow | null>('/feedback/feedback/select', { feedback: id }, { token })).body
     if (record?.text === FEEDBACK_TEXT) held = record
   }
   assert.ok(held, 'the sandbox holds the feedback')

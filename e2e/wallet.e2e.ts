@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { eventually, journey, type Api } from './harness.ts'
 import { LOGIN_ROUTE, shownPage, storedAccessToken, submitLogin } from './helpers/signIn.ts'
 import { BUYER, tokenOf } from './helpers/service.ts'
+import type { BillRow, CouponRow, PageOf } from './helpers/records.ts'
 
 // Sandbox-only credential of the seeded buyer (`SANDBOX_DEMO_PAYMENT_CODE`).
 const PAYMENT_CODE = process.env.SANDBOX_DEMO_PAYMENT_CODE ?? '123456'
@@ -47,10 +48,10 @@ async function openPaymentCodeChange(page: Page, remembers: boolean): Promise<vo
 
 const flat = (text: string) => text.replace(/\s+/g, '')
 
-async function allBills(api: Api, token: string): Promise<any[]> {
-  const bills: any[] = []
+async function allBills(api: Api, token: string): Promise<BillRow[]> {
+  const bills: BillRow[] = []
   for (let curPage = 1; curPage < 20; curPage++) {
-    const { body } = await api.get(`/account/user/inquire/money?curPage=${curPage}&pageSize=6&total=0`, { token })
+    const { body } = await api.get<PageOf<BillRow>>(`/account/user/inquire/money?curPage=${curPage}&pageSize=6&total=0`, { token })
     bills.push(...body.items)
     if (body.items.length < 6) return bills
   }
@@ -58,8 +59,8 @@ async function allBills(api: Api, token: string): Promise<any[]> {
 }
 
 /** What a bill row reads, from the service's record. */
-function billText(bill: any): string {
-  const reward = bill.types === 1 && bill.rebateMoney > 0 ? `(活动奖励￥${bill.rebateMoney})` : ''
+function billText(bill: BillRow): string {
+  const reward = bill.types === 1 && (bill.rebateMoney ?? 0) > 0 ? `(活动奖励￥${bill.rebateMoney})` : ''
   const sign = bill.accountantId === 0 ? '-' : '+'
   const order = bill.types === 0 && bill.path ? '查看订单' : ''
   return `${BILL_KINDS[bill.types]}${reward}${String(bill.updateTime).slice(0, 10)}${sign}${bill.money}${order}`
@@ -121,13 +122,14 @@ journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every
     await page.waitForTimeout(50)
   }
   assert.deepEqual([...seen].sort(([a], [b]) => a - b).map(([, text]) => flat(text)), bills.map(billText))
-  assert.ok(bills.some((b) => b.types === 1 && b.rebateMoney > 0), 'a recharge with a reward is seeded')
+  assert.ok(bills.some((b) => b.types === 1 && (b.rebateMoney ?? 0) > 0), 'a recharge with a reward is seeded')
   await wallet.getByText('(活动奖励￥5)').waitFor()
   // Money out is drawn in the theme's accent (#d81e48, readable as small text on white).
   assert.equal(await wallet.locator('.bill__amount--out').first().evaluate((el) => getComputedStyle(el).color), 'rgb(216, 30, 72)')
 
   // A shopping bill opens its order on top of the wallet.
   const shopping = bills.find((b) => b.types === 0 && b.path)
+  assert.ok(shopping, 'a shopping bill is seeded')
   await rows.filter({ hasText: '查看订单' }).first().getByRole('button', { name: '查看订单' }).click()
   await shownPage(page, 'pages/order/detail').waitFor()
   assert.equal(decodeURIComponent(await page.evaluate(() => location.hash)), `#${shopping.path}`)
@@ -136,7 +138,7 @@ journey('the wallet shows the sandbox\'s balance, bounty, coupon count and every
 journey('the coupon list shows the held coupons with their validity and leads to their goods', async ({ page, baseUrl, api, devPost }) => {
   await devPost('/dev/reset')
   const token = await signInFromMyPage(page, baseUrl)
-  const held = (await api.get('/operation/coupon/my', { token })).body as any[]
+  const held = (await api.get<CouponRow[]>('/operation/coupon/my', { token })).body
   assert.equal(held.length, 4)
 
   await shownPage(page, 'pages/user/user').getByRole('button', { name: /优惠券/ }).click()
@@ -156,7 +158,7 @@ journey('the coupon list shows the held coupons with their validity and leads to
 
   // A platform coupon for one category leads straight to the goods of that category.
   const staples = held.findIndex((c) => c.shopId === 0 && c.category && c.category !== 'null')
-  const category = JSON.parse(held[staples].category)[0].categoryId
+  const category = JSON.parse(String(held[staples].category))[0].categoryId
   await cards.nth(staples).getByRole('button', { name: '去使用 >' }).click()
   await shownPage(page, 'pages/search/search').waitFor()
   await hashIs(page, `#/pages/search/search?category=${category}`)

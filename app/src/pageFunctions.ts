@@ -61,3 +61,9 @@ export function formatTime(value: number | string | Date | null | undefined, pat
   }
   return out.replace('S', String(clock.milliseconds))
 }
+
+/** Year-month-day hour:minutes, no leading zeros but on the minutes; a value that is no time gives ''. */
+export function shortTime(value: unknown): string {
+  if (!(value instanceof Date) && typeof value !== 'number' && typeof value !== 'string') return ''
+  return formatTime(value, 'YYYY-M-d h:mm')
+}

@@ -7,6 +7,7 @@
  */
 import assert from 'node:assert/strict'
 import type { Api } from '../harness.ts'
+import type { AddressRow, OrderRow, PageOf } from './records.ts'
 
 /** The seeded buyer with addresses, balance, coupons and orders (sandbox-only credential). */
 export const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1' }
@@ -22,10 +23,10 @@ export async function tokenOf(api: Api, account: { phone: string; password: stri
 }
 
 /** Every order of the buyer in one list state (100: all), all pages. */
-export async function ordersIn(api: Api, token: string, state: number): Promise<any[]> {
-  const orders: any[] = []
+export async function ordersIn(api: Api, token: string, state: number): Promise<OrderRow[]> {
+  const orders: OrderRow[] = []
   for (let curPage = 1; curPage < 30; curPage++) {
-    const { body } = await api.get(`/order/order/uList/${state}?curPage=${curPage}&pageSize=6&total=0`, { token })
+    const { body } = await api.get<PageOf<OrderRow>>(`/order/order/uList/${state}?curPage=${curPage}&pageSize=6&total=0`, { token })
     orders.push(...body.items)
     if (orders.length >= body.page.total || body.items.length < 6) return orders
   }
@@ -34,7 +35,7 @@ export async function ordersIn(api: Api, token: string, state: number): Promise<
 
 /** An unpaid order of one piece, placed through the service as a checkout would. */
 export async function placeOrder(api: Api, token: string, goodsId: number, skuId: number): Promise<{ id: number; orderId: string; payPrice: number }> {
-  const { body: addresses } = await api.get<any[]>('/user/address', { token })
+  const { body: addresses } = await api.get<AddressRow[]>('/user/address', { token })
   const { body: goods } = await api.get(`/order/order/goods/${goodsId}/${skuId}`, { token })
   const { status, body } = await api.post(
     '/order/order/addOrder',

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from '../routes/schemas.ts'
 import { HttpError, notFound } from '../plugins/errors.ts'
 import { isOperator } from './index.ts'
 import { lastSmsCode } from '../db/identity.ts'
@@ -10,12 +11,14 @@ import { appInfoSchema } from '../routes/content.ts'
 import { obj, out, int, str } from '../routes/schemas.ts'
 
 /** Sandbox controls of the identity, catalogue and app areas. Every route needs the operator key. */
-export default async function devRoutes(app: FastifyInstance): Promise<void> {
+export default async function devRoutes(server: FastifyInstance): Promise<void> {
+  // Bodies and queries are typed from each route's schema.
+  const app = server.withTypeProvider<SchemaTypes>()
   app.addHook('onRequest', async (request, reply) => {
     if (!isOperator(app, request)) await reply.code(403).send({ message: '需要操作员密钥' })
   })
 
-  app.post('/dev/reset', { schema: { response: { 200: out({ ok: { type: 'boolean' } }) } } }, async () => {
+  app.post('/dev/reset', { schema: { response: { 200: out({ ok: { type: 'boolean' } }) } } as const }, async () => {
     resetToSeed(app.db, app.settings)
     app.clock.offsetSeconds = 0
     staffDeskOf(app.db)?.forget()
@@ -23,9 +26,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The sandbox has no SMS gateway; this stands in for the phone's inbox.
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/dev/sms/last',
-    { schema: { querystring: obj({ phone: { type: 'string', pattern: '^1\\d{10}$' } }), response: { 200: out({ phone: str, code: str, codeType: int, expiresAt: int }) } } },
+    { schema: { querystring: obj({ phone: { type: 'string', pattern: '^1\\d{10}$' } }), response: { 200: out({ phone: str, code: str, codeType: int, expiresAt: int }) } } as const },
     async request => {
       const { phone } = request.query
       const sms = lastSmsCode(app.db, phone)
@@ -34,9 +37,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { offsetSeconds: number } }>(
+  app.post(
     '/dev/clock',
-    { schema: { body: obj({ offsetSeconds: { type: 'integer', minimum: -3650 * 86400, maximum: 3650 * 86400 } }), response: { 200: out({ offsetSeconds: int, now: int }) } } },
+    { schema: { body: obj({ offsetSeconds: { type: 'integer', minimum: -3650 * 86400, maximum: 3650 * 86400 } }), response: { 200: out({ offsetSeconds: int, now: int }) } } as const },
     async request => {
       app.clock.offsetSeconds = request.body.offsetSeconds
       return { offsetSeconds: app.clock.offsetSeconds, now: app.clock.now() }
@@ -44,7 +47,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // Announces a release; without package addresses the sandbox serves placeholders for that version.
-  app.post<{ Body: { version: string; apk?: string; wgt?: string; apkSha256?: string; wgtSha256?: string } }>(
+  app.post(
     '/dev/app',
     {
       schema: {
@@ -59,7 +62,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           ['apk', 'wgt', 'apkSha256', 'wgtSha256'],
         ),
         response: { 200: appInfoSchema },
-      },
+      } as const,
     },
     async request => {
       const body = request.body

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from '../routes/schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { notFound } from '../plugins/errors.ts'
 import { isOperator } from './index.ts'
@@ -13,12 +14,13 @@ const message = {
 
 /** The push service's stand-in: the operator queues messages, the web client polls for its own. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(async operator => {
+  await app.register(async plain => {
+    const operator = plain.withTypeProvider<SchemaTypes>()
     operator.addHook('onRequest', async (request, reply) => {
       if (!isOperator(app, request)) await reply.code(403).send({ message: '需要操作员密钥' })
     })
 
-    operator.post<{ Body: { userId: number } & push.PushMessage }>(
+    operator.post(
       '/dev/push',
       {
         schema: {
@@ -34,7 +36,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             },
           },
           response: { 200: { type: 'object', properties: { id: { type: 'integer' } } } },
-        },
+        } as const,
       },
       async request => {
         const { userId, title, content, payload } = request.body
@@ -44,7 +46,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     )
 
     // The same message for every account that may sign in, queued in one go.
-    operator.post<{ Body: push.PushMessage }>(
+    operator.post(
       '/dev/push/all',
       {
         schema: {
@@ -59,7 +61,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             },
           },
           response: { 200: { type: 'object', properties: { count: { type: 'integer' } } } },
-        },
+        } as const,
       },
       async request => {
         const { title, content, payload } = request.body
@@ -77,18 +79,19 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
               items: { type: 'object', properties: { userId: { type: 'integer' }, name: { type: 'string' }, phone: { type: 'string' } } },
             },
           },
-        },
+        } as const,
       },
       async () => push.recipients(app.db),
     )
   })
 
-  await app.register(async client => {
+  await app.register(async plain => {
+    const client = plain.withTypeProvider<SchemaTypes>()
     client.addHook('onRequest', app.requireUser)
 
     client.get(
       '/dev/push',
-      { schema: { response: { 200: { type: 'array', items: message } } } },
+      { schema: { response: { 200: { type: 'array', items: message } } } as const },
       async request => push.drainPush(app.db, uid(request), app.clock.now()),
     )
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from '../routes/schemas.ts'
 import { uid } from '../plugins/auth.ts'
 import { conflict, notFound } from '../plugins/errors.ts'
 import { isOperator } from './index.ts'
@@ -18,12 +19,13 @@ const ok = { 200: { type: 'object', properties: {} } } as const
 /** Operator decisions on complaints, feedback, reviews and anchors, and the live-room stand-in's feeds. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   // Operator actions: dev mode and the dev key.
-  await app.register(async operator => {
+  await app.register(async plain => {
+    const operator = plain.withTypeProvider<SchemaTypes>()
     operator.addHook('onRequest', async (request, reply) => {
       if (!isOperator(app, request)) await reply.code(403).send({ message: '需要操作员密钥' })
     })
 
-    operator.post<{ Params: { id: number }; Body: { type: 5 | 6; text: string } }>(
+    operator.post(
       '/dev/complaints/:id',
       {
         schema: {
@@ -34,7 +36,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             properties: { type: { type: 'integer', enum: [5, 6] }, text: { type: 'string', minLength: 1, maxLength: 1000 } },
           },
           response: ok,
-        },
+        } as const,
       },
       async request => {
         const { type, text } = request.body
@@ -45,14 +47,14 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    operator.post<{ Params: { id: number }; Body: { addedReason: string } }>(
+    operator.post(
       '/dev/feedback/:id/ask',
       {
         schema: {
           params: idParams,
           body: { type: 'object', required: ['addedReason'], properties: { addedReason: { type: 'string', minLength: 1, maxLength: 1000 } } },
           response: ok,
-        },
+        } as const,
       },
       async request => {
         if (!feedback.askForHelp(app.db, request.params.id, request.body.addedReason, app.clock.now())) throw notFound('反馈不存在')
@@ -60,14 +62,14 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    operator.post<{ Params: { id: number }; Body: { shopReply: string | null } }>(
+    operator.post(
       '/dev/comments/:id/shopReply',
       {
         schema: {
           params: idParams,
           body: { type: 'object', required: ['shopReply'], properties: { shopReply: { type: ['string', 'null'], maxLength: 500 } } },
           response: ok,
-        },
+        } as const,
       },
       async request => {
         if (!reviews.setShopReply(app.db, request.params.id, request.body.shopReply || null)) throw notFound('评价不存在')
@@ -75,7 +77,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    operator.post<{ Params: { userId: number }; Body: { status: number; rejectionReasons?: string | null; banned?: boolean } }>(
+    operator.post(
       '/dev/anchors/:userId',
       {
         schema: {
@@ -90,7 +92,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             },
           },
           response: ok,
-        },
+        } as const,
       },
       async request => {
         if (!live.liveUser(app.db, request.params.userId)) throw notFound('用户不存在')
@@ -99,7 +101,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    operator.post<{ Body: { userId: number; type: number; content?: string | null } }>(
+    operator.post(
       '/dev/live/notice',
       {
         schema: {
@@ -113,7 +115,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             },
           },
           response: ok,
-        },
+        } as const,
       },
       async request => {
         const { userId, type, content } = request.body
@@ -139,10 +141,11 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   await app.register(roomRelay)
 
   // Feeds of the live-room stand-in; they act for the signed-in user.
-  await app.register(async standIn => {
+  await app.register(async plain => {
+    const standIn = plain.withTypeProvider<SchemaTypes>()
     standIn.addHook('onRequest', app.requireUser)
 
-    standIn.get<{ Querystring: { index: number; count: number } }>(
+    standIn.get(
       '/dev/live/rooms',
       {
         schema: {
@@ -166,7 +169,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
               },
             },
           },
-        },
+        } as const,
       },
       async request =>
         live.openRooms(app.db, request.query.index, request.query.count).map(r => ({
@@ -186,7 +189,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           response: {
             200: { type: 'array', items: { type: 'object', properties: { type: { type: 'integer' }, content: { type: ['string', 'null'] } } } },
           },
-        },
+        } as const,
       },
       // What waits for the caller's next entry into a room; reading it takes nothing.
       async request => live.pendingNotices(app.db, uid(request)),

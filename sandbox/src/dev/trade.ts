@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { SchemaTypes } from '../routes/schemas.ts'
 import { isOperator } from './index.ts'
 import { id } from '../routes/schemas.ts'
 import { uid } from '../plugins/auth.ts'
@@ -9,7 +10,7 @@ import { saveRejection, saveReturnAddress } from '../db/refunds.ts'
 import { changeBalance, decideWithdrawal, insertBill, withdrawalById } from '../db/account.ts'
 import { sessionByNonce, sessionByPrepayId } from '../db/payments.ts'
 import { BILL_TYPE, parseDateTime } from '../rules/account.ts'
-import { ORDER_STATUS, refundDecisionTarget, type RefundDecision } from '../rules/orders.ts'
+import { ORDER_STATUS, refundDecisionTarget } from '../rules/orders.ts'
 import { verifyPayString } from '../cashier/sign.ts'
 import { recordPayment } from '../cashier/record.ts'
 import { inTransaction } from '../db/database.ts'
@@ -25,24 +26,6 @@ const DEFAULT_RETURN_ADDRESS = {
   contact: '4008001234',
   address: '请联系店铺客服获取退货地址',
   remark: null,
-}
-
-interface ShipBody {
-  deliveryId?: string
-  expSite?: string
-  expPhone?: string
-  logo?: string
-  entries?: { time?: number | string; status: string }[]
-}
-
-interface RefundBody {
-  decision: RefundDecision
-  reason?: string
-  consignee?: string
-  contact?: string
-  address?: string
-  remark?: string
-  isShow?: number
 }
 
 /** The money of a refunded order goes back to the buyer's balance, with its bill. */
@@ -68,9 +51,10 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   // Stands in for the provider's notification: marks the caller's own pay session paid or failed.
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
-    scope.post<{ Body: { payStr?: string; prepayid?: string; success: boolean } }>(
+    scope.post(
       '/dev/pay/result',
       {
         schema: {
@@ -80,7 +64,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             properties: { payStr: optionalText(1000), prepayid: optionalText(100), success: { type: 'boolean' } },
           },
           response: ok,
-        },
+        } as const,
       },
       async request => {
         const { payStr, prepayid, success } = request.body
@@ -94,12 +78,13 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', async (request, reply) => {
       if (!isOperator(app, request)) await reply.code(403).send({ message: '需要操作员密钥' })
     })
 
-    scope.post<{ Params: { id: number }; Body: ShipBody }>(
+    scope.post(
       '/dev/orders/:id/ship',
       {
         schema: {
@@ -123,7 +108,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             },
           },
           response: { 200: { type: 'object', properties: { deliveryId: { type: 'string' } } } },
-        },
+        } as const,
       },
       async request => {
         const body = request.body ?? {}
@@ -151,7 +136,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     )
 
-    scope.post<{ Params: { id: number }; Body: RefundBody }>(
+    scope.post(
       '/dev/orders/:id/refund',
       {
         schema: {
@@ -170,7 +155,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             },
           },
           response: { 200: { type: 'object', properties: { status: { type: 'integer' } } } },
-        },
+        } as const,
       },
       async request => {
         const { decision, reason } = request.body
@@ -201,9 +186,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     )
 
     // The shop refunds at once: a request not yet decided, one without a parcel, or one whose parcel it will not wait for.
-    scope.post<{ Params: { id: number } }>(
+    scope.post(
       '/dev/orders/:id/agreeRefund',
-      { schema: { params: idParams, response: statusAnswer } },
+      { schema: { params: idParams, response: statusAnswer } as const },
       async request =>
         inTransaction(db, () => {
           const order = orderRow(app, request.params.id)
@@ -217,9 +202,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     )
 
     // The returned goods have arrived: the money goes back.
-    scope.post<{ Params: { id: number } }>(
+    scope.post(
       '/dev/orders/:id/returnReceived',
-      { schema: { params: idParams, response: statusAnswer } },
+      { schema: { params: idParams, response: statusAnswer } as const },
       async request =>
         inTransaction(db, () => {
           const order = orderRow(app, request.params.id)
@@ -232,7 +217,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     )
 
     // A new line of a shipped order's trace; without a time it happened now.
-    scope.post<{ Params: { id: number }; Body: { time?: number | string; status: string } }>(
+    scope.post(
       '/dev/orders/:id/trace',
       {
         schema: {
@@ -243,7 +228,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             properties: { time: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 19 }] }, status: { type: 'string', minLength: 1, maxLength: 200 } },
           },
           response: ok,
-        },
+        } as const,
       },
       async request => {
         const { time, status } = request.body
@@ -261,7 +246,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     )
 
     // The parcel is signed for: the order is received (as when the buyer confirms) and the trace says so.
-    scope.post<{ Params: { id: number } }>('/dev/orders/:id/sign', { schema: { params: idParams, response: statusAnswer } }, async request => {
+    scope.post('/dev/orders/:id/sign', { schema: { params: idParams, response: statusAnswer } as const }, async request => {
       const now = app.clock.nowSeconds()
       return inTransaction(db, () => {
         const order = orderDelivery(db, request.params.id)
@@ -272,7 +257,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       })
     })
 
-    scope.post<{ Params: { id: number }; Body: { state: 1 | 2 | 3; reasonRejection?: string } }>(
+    scope.post(
       '/dev/withdrawals/:id',
       {
         schema: {
@@ -283,7 +268,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
             properties: { state: { type: 'integer', enum: [1, 2, 3] }, reasonRejection: optionalText(200) },
           },
           response: ok,
-        },
+        } as const,
       },
       async request => {
         const { state, reasonRejection } = request.body

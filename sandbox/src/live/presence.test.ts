@@ -10,7 +10,7 @@ import { RoomNetwork } from './presence.ts'
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1
   readyState = 1
-  sent: any[] = []
+  sent: { type: string; [field: string]: unknown }[] = []
   closedWith: number | null = null
   send(text: string) {
     this.sent.push(JSON.parse(text))

@@ -11,10 +11,11 @@ import { MARKER } from '../rules/live.ts'
 import { parseRoomMessage } from './roomRelay.ts'
 import { roomRole } from './presence.ts'
 import { socketServer } from '../test/sockets.ts'
+import type { RtcContext } from './sfu.ts'
 
-const rtc = vi.hoisted(() => ({ frames: [] as { ctx: any; frame: unknown }[], left: [] as number[][], closed: [] as number[] }))
+const rtc = vi.hoisted(() => ({ frames: [] as { ctx: RtcContext; frame: unknown }[], left: [] as number[][], closed: [] as number[] }))
 vi.mock('./sfu.ts', () => ({
-  handleRtcFrame: (ctx: unknown, frame: unknown) => rtc.frames.push({ ctx, frame }),
+  handleRtcFrame: (ctx: RtcContext, frame: unknown) => rtc.frames.push({ ctx, frame }),
   leaveRtc: (roomId: number, userId: number) => rtc.left.push([roomId, userId]),
   endCohostRtc: () => undefined,
   closeRtcRoom: (roomId: number) => rtc.closed.push(roomId),
@@ -27,10 +28,19 @@ const track = socketServer((server, wsOrigin) => {
   origin = wsOrigin
 })
 
+/** A frame the relay sends: its type, an answer's sequence and outcome, and what it carries. */
+interface RoomFrame<D = Record<string, unknown>> {
+  type: string
+  seq?: number
+  code?: number
+  msg?: string
+  data: D
+}
+
 /** One member's room connection, keeping every frame until a test takes it. */
 class Member {
-  frames: any[] = []
-  private waiting: { match: (f: any) => boolean; resolve: (f: any) => void }[] = []
+  frames: RoomFrame[] = []
+  private waiting: { match: (f: RoomFrame) => boolean; resolve: (f: RoomFrame) => void }[] = []
   readonly closed: Promise<number>
   private seq = 0
   constructor(readonly ws: WebSocket) {
@@ -43,10 +53,10 @@ class Member {
     this.closed = new Promise(resolve => ws.on('close', code => resolve(code)))
   }
   /** The next frame of that type (other frames stay queued). */
-  next(type: string): Promise<any> {
+  next<D = Record<string, unknown>>(type: string): Promise<RoomFrame<D>> {
     const i = this.frames.findIndex(f => f.type === type)
-    if (i >= 0) return Promise.resolve(this.frames.splice(i, 1)[0])
-    return new Promise(resolve => this.waiting.push({ match: f => f.type === type, resolve }))
+    if (i >= 0) return Promise.resolve(this.frames.splice(i, 1)[0] as RoomFrame<D>)
+    return new Promise(resolve => this.waiting.push({ match: f => f.type === type, resolve: f => resolve(f as RoomFrame<D>) }))
   }
   has(type: string) {
     return this.frames.some(f => f.type === type)
@@ -55,9 +65,9 @@ class Member {
     this.ws.send(JSON.stringify(frame))
   }
   /** Sends a frame with a sequence number and waits for its answer. */
-  ask(frame: object): Promise<any> {
+  ask<D = Record<string, unknown>>(frame: object): Promise<RoomFrame<D>> {
     const seq = ++this.seq
-    const answer = new Promise(resolve => this.waiting.push({ match: f => f.type === 'ack' && f.seq === seq, resolve }))
+    const answer = new Promise<RoomFrame<D>>(resolve => this.waiting.push({ match: f => f.type === 'ack' && f.seq === seq, resolve: f => resolve(f as RoomFrame<D>) }))
     this.send({ ...frame, seq })
     return answer
   }
@@ -79,8 +89,8 @@ const roomPath = (roomId: number, userId: number) => `/dev/live/room/${roomId}?a
 /** Enters and waits for the service's answer to the entry. */
 async function enter(roomId: number, userId: number): Promise<Member> {
   const member = await connect(roomPath(roomId, userId))
-  const first = await Promise.race([member.next('entered'), member.next('refused')])
-  if (first.type === 'refused') throw Object.assign(new Error(first.data.msg), { refusal: first.data })
+  const first = await Promise.race([member.next('entered'), member.next<{ code: number; msg: string }>('refused')])
+  if (first.type === 'refused') throw Object.assign(new Error(String(first.data.msg)), { refusal: first.data })
   return member
 }
 
@@ -95,8 +105,16 @@ async function onAir() {
   return { anchorId, roomId, anchor }
 }
 
+/** A tile of the stand-in's room list. */
+interface ListedRoom {
+  roomID: string
+  roomCreator: string
+  audienceCount: number
+  pushers: { userName: string }[]
+}
+
 async function listed(roomId: number, userId: number) {
-  const rooms = (await app.inject({ url: '/dev/live/rooms?index=0&count=100', headers: bearer(app, userId) })).json() as any[]
+  const rooms = (await app.inject({ url: '/dev/live/rooms?index=0&count=100', headers: bearer(app, userId) })).json() as ListedRoom[]
   return rooms.find(r => r.roomID === String(roomId))
 }
 
@@ -111,7 +129,7 @@ describe('presence', () => {
     const viewer = await connect(roomPath(roomId, userId))
     expect((await viewer.next('entered')).data).toMatchObject({ roomID: String(roomId), role: 'viewer', mixedPlayURL: `live:${roomId}`, cohost: null })
     expect((await anchor.next('onAudienceEnter')).data).toMatchObject({ userID: String(userId), userName: '王芳', roomID: String(roomId) })
-    expect((await listed(roomId, userId)).audienceCount).toBe(1)
+    expect((await listed(roomId, userId))?.audienceCount).toBe(1)
     expect((await anchor.ask({ kind: 'audience' })).data).toEqual([
       { userID: String(userId), userName: '王芳', userAvatar: `/static/pic/avatar/${userId}.svg`, enterTime: expect.any(Number) },
     ])
@@ -127,7 +145,7 @@ describe('presence', () => {
     // a socket that closes has left
     again.ws.close()
     expect((await anchor.next('onAudienceExit')).data).toMatchObject({ userID: String(userId) })
-    expect((await listed(roomId, userId)).audienceCount).toBe(0)
+    expect((await listed(roomId, userId))?.audienceCount).toBe(0)
     expect(roomRole(roomId, userId)).toBeNull()
   })
 
@@ -140,7 +158,7 @@ describe('presence', () => {
 
   it('refuses a room that does not exist or has ended, and a black-listed viewer', async () => {
     const { anchorId, roomId } = await onAir()
-    const refusal = (roomId: number, userId: number) => enter(roomId, userId).then(() => null, (err: any) => err.refusal)
+    const refusal = (roomId: number, userId: number) => enter(roomId, userId).then(() => null, (err: { refusal: unknown }) => err.refusal)
     expect(await refusal(999_999, anchorId)).toEqual({ code: -1, msg: '直播间不存在或已结束' })
 
     const blocked = makeUser(app.db)
@@ -166,18 +184,18 @@ describe('room messages', () => {
 
     // the mute notice reaches the viewer at once; from then on the room hears nothing from them
     await post('/live/borad/add', anchorId, { userID: userId, anchorId, roomId, duration: 5 })
-    expect(noticeOf((await viewer.next('onDebugLog')).data)).toEqual({ type: 2 })
+    expect(noticeOf((await viewer.next<string>('onDebugLog')).data)).toEqual({ type: 2 })
     expect(await viewer.ask({ kind: 'text', message: '还在吗' })).toMatchObject({ code: -1, msg: '您已被禁言' })
     // the arrival announcement still goes out (it is how a muted viewer's page learns of its standing)
     expect(await viewer.ask({ kind: 'custom', cmd: 'onAudienceEnter', message: 'XXX进入房间了' })).toMatchObject({ code: 0 })
     expect((await anchor.next('onRecvRoomCustomMsg')).data).toMatchObject({ cmd: 'onAudienceEnter', userID: String(userId) })
 
     await post('/live/borad/reduce', anchorId, { userID: userId, anchorId, roomId })
-    expect(noticeOf((await viewer.next('onDebugLog')).data)).toEqual({ type: 7 })
+    expect(noticeOf((await viewer.next<string>('onDebugLog')).data)).toEqual({ type: 7 })
     expect(await viewer.ask({ kind: 'text', message: '谢谢主播' })).toMatchObject({ code: 0 })
 
     await post('/live/black/add', anchorId, { anchorId, roomId, userId })
-    expect(noticeOf((await viewer.next('onDebugLog')).data)).toEqual({ type: 1 })
+    expect(noticeOf((await viewer.next<string>('onDebugLog')).data)).toEqual({ type: 1 })
     expect(await viewer.ask({ kind: 'text', message: '为什么' })).toMatchObject({ code: -1, msg: '您已被禁言' })
     expect(await viewer.ask({ kind: 'custom', cmd: 'onAudienceExit', message: 'XXX离开房间了' })).toMatchObject({ code: -1 })
     // what the anchor heard: the two allowed texts and nothing of the refused ones
@@ -200,14 +218,14 @@ describe('room messages', () => {
 
     const viewer = await connect(roomPath(first.roomId, userId))
     await viewer.next('entered')
-    expect(noticeOf((await viewer.next('onDebugLog')).data)).toEqual({ type: 2 })
+    expect(noticeOf((await viewer.next<string>('onDebugLog')).data)).toEqual({ type: 2 })
     expect(pendingNotices(app.db, userId)).toEqual([])
   })
 
   it('frames a platform notice with its text for the anchor, with no marker left inside it', async () => {
     const { anchorId, anchor } = await onAir()
     await app.inject({ method: 'POST', url: '/dev/live/notice', headers: devKey(), payload: { userId: anchorId, type: 6, content: `请整改${MARKER}` } })
-    const line = (await anchor.next('onDebugLog')).data as string
+    const line = (await anchor.next<string>('onDebugLog')).data
     expect(line.split(MARKER)).toHaveLength(3)
     expect(noticeOf(line)).toEqual({ type: 6, content: '请整改' })
   })
@@ -240,7 +258,7 @@ describe('end of a room', () => {
     const { anchorId, roomId, anchor } = await onAir()
     const viewer = await enter(roomId, makeUser(app.db))
     await app.inject({ method: 'POST', url: '/dev/live/notice', headers: devKey(), payload: { userId: anchorId, type: 3 } })
-    expect(noticeOf((await anchor.next('onDebugLog')).data)).toEqual({ type: 3 })
+    expect(noticeOf((await anchor.next<string>('onDebugLog')).data)).toEqual({ type: 3 })
     expect(await anchor.closed).toBe(4000)
     await viewer.next('onRoomDestroy')
     expect(viewer.has('onDebugLog')).toBe(false)
@@ -263,7 +281,7 @@ describe('a new run of the service', () => {
       await first.close()
 
       const second = await start()
-      const rooms = (await second.inject({ url: '/dev/live/rooms?index=0&count=100', headers: bearer(second, anchorId) })).json() as any[]
+      const rooms = (await second.inject({ url: '/dev/live/rooms?index=0&count=100', headers: bearer(second, anchorId) })).json() as ListedRoom[]
       expect(rooms.map(r => Number(r.roomID))).toEqual(seeded)
       expect(rooms.map(r => r.audienceCount)).toEqual(seeded.map(() => 0))
       expect(rooms.some(r => Number(r.roomID) === roomId)).toBe(false)

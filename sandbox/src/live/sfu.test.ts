@@ -4,7 +4,15 @@ import { closeRtcRoom, endCohostRtc, handleRtcFrame, leaveRtc, rtcRoomState, typ
 
 // Real peers on both sides: werift plays the browser, so the forwarding is tested over ICE, DTLS and SRTP.
 
-type Frame = Record<string, any>
+/** A signalling frame either way: the operation, the peer connection it is for, and what it carries. */
+interface Frame {
+  op?: string
+  pc?: string
+  stream?: string
+  sdp?: string
+  candidate?: Parameters<RTCPeerConnection['addIceCandidate']>[0]
+  [field: string]: unknown
+}
 
 interface Client {
   ctx: RtcContext
@@ -34,7 +42,7 @@ function client(userId: number, role: RtcRole): Client {
           if (w.pred(f)) w.resolve(f)
           else waiters.push(w)
         }
-        if (f.op === 'candidate') void peers.get(f.pc)?.addIceCandidate(f.candidate)
+        if (f.op === 'candidate' && f.pc) void peers.get(f.pc)?.addIceCandidate(f.candidate)
       },
     },
     next(pred, ms = 8000) {

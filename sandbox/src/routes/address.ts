@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { SchemaTypes } from './schemas.ts'
 import { conflict, notFound } from '../plugins/errors.ts'
 import { uid } from '../plugins/auth.ts'
 import {
@@ -15,33 +14,32 @@ import {
 } from '../db/address.ts'
 import type { DB } from '../db/database.ts'
 import { MOBILE_RULE } from '../rules/catalogue.ts'
-import { arr, bool, empty, id, idParams, int, nullable, num, obj, out, str, type Schema } from './schemas.ts'
+import { arr, bool, empty, id, idParams, int, nullable, num, obj, out, str, type SchemaTypes, type Validated } from './schemas.ts'
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
 // Codes come as numbers or digit texts, depending on where the client got them.
 const code = { type: ['integer', 'string', 'null'], pattern: '^\\d{0,9}$', minimum: 0, maximum: 999999999 } as const
 const coordinate = { type: ['number', 'string', 'null'] } as const
 
-const addressBody = (withId: boolean): Schema => ({
-  type: 'object',
-  properties: {
-    ...(withId ? { addressId: id } : {}),
-    userName: text(30),
-    mobile: { type: ['string', 'integer', 'null'] },
-    addressName: text(100),
-    addressDetail: text(100),
-    doorplate: text(60),
-    latitude: coordinate,
-    longitude: coordinate,
-    province: text(30),
-    city: text(30),
-    district: text(30),
-    provinceCode: code,
-    cityCode: code,
-    isDefault: { type: ['boolean', 'null'] },
-  },
-  required: withId ? ['addressId'] : [],
-})
+const addressFields = {
+  userName: text(30),
+  mobile: { type: ['string', 'integer', 'null'] },
+  addressName: text(100),
+  addressDetail: text(100),
+  doorplate: text(60),
+  latitude: coordinate,
+  longitude: coordinate,
+  province: text(30),
+  city: text(30),
+  district: text(30),
+  provinceCode: code,
+  cityCode: code,
+  isDefault: { type: ['boolean', 'null'] },
+} as const
+
+/** The two forms: a new address, and an edited one that names its id. */
+const newAddressBody = { type: 'object', properties: addressFields } as const
+const editedAddressBody = { type: 'object', properties: { addressId: id, ...addressFields }, required: ['addressId'] } as const
 
 const addressRecord = out({
   addressId: int,
@@ -60,7 +58,7 @@ const addressRecord = out({
   isDefault: bool,
 })
 
-type AddressBody = Record<string, string | number | boolean | null | undefined>
+type AddressBody = Validated<typeof newAddressBody>
 
 const trimmed = (value: unknown) => (value == null ? '' : String(value).trim())
 const numberOrNull = (value: unknown) => {
@@ -115,16 +113,15 @@ export default async function routes(server: FastifyInstance): Promise<void> {
       return addressesOf(db, userId).map(a => ({ ...a, isDefault: a.addressId === defaultId }))
     })
 
-    // The body schema is built for each of the two forms (new, edited), so its type is named here.
-    scope.post<{ Body: AddressBody }>('/user/address', { schema: { body: addressBody(false), response: { 200: int } } }, async request => {
+    scope.post('/user/address', { schema: { body: newAddressBody, response: { 200: int } } }, async request => {
       const body = request.body
       return insertAddress(db, uid(request), toAddressInput(db, body), body.isDefault === true, clock.now())
     })
 
-    scope.put<{ Body: AddressBody }>('/user/address', { schema: { body: addressBody(true), response: { 200: empty } } }, async request => {
+    scope.put('/user/address', { schema: { body: editedAddressBody, response: { 200: empty } } }, async request => {
       const body = request.body
       const userId = uid(request)
-      const addressId = body.addressId as number
+      const { addressId } = body
       if (!findOwnAddress(db, userId, addressId)) throw notFound('地址不存在')
       updateAddress(db, userId, addressId, toAddressInput(db, body))
       return {}

@@ -26,7 +26,7 @@ function staffAndCustomer() {
 
 interface Frame {
   status: number
-  datas: any
+  datas: Record<string, unknown>
 }
 
 /** An open client socket that queues the frames it receives. */

@@ -28,14 +28,14 @@ import {
 } from '../db/identity.ts'
 import { pictureUrl } from '../pictures/url.ts'
 import { afterWrongPassword, isLocked, type PasswordLock } from '../rules/account.ts'
-import { arr, bool, empty, int, nullable, obj, out, str, type Schema } from './schemas.ts'
+import { arr, bool, empty, int, nullable, obj, out, str, type SchemaTypes, type Validated } from './schemas.ts'
 import { inTransaction } from '../db/database.ts'
 
 const PHONE = { type: 'string', pattern: '^1\\d{10}$' } as const
 const SMS_TYPES = [2, 4, 8, 9]
 const WEIXIN_PREFIX = 'weixin:'
 
-const tokenParams: Schema = {
+const tokenParams = {
   type: 'object',
   properties: {
     client_id: str,
@@ -46,7 +46,7 @@ const tokenParams: Schema = {
     password: { type: 'string', maxLength: 256 },
     refresh_token: { type: 'string', maxLength: 256 },
   },
-}
+} as const
 
 const tokenAnswer = out({ access_token: str, refresh_token: str, token_type: str, expires_in: int, scope: str })
 
@@ -68,15 +68,13 @@ const smsCheck = {
   phone: PHONE,
   smsSecret: { type: 'string', minLength: 1, maxLength: 64 },
   code: { type: 'string', minLength: 1, maxLength: 12 },
-}
+} as const
 
 // Codes may arrive as numbers from a numeric field.
 const codeText = (code: unknown) => String(code ?? '').trim()
 
 const SMS_MESSAGES: Record<Exclude<SmsCheckResult, 'ok'>, string> = { wrong: '验证码错误', expired: '验证码已过期' }
 const PASSWORD_MESSAGE = '密码须为6-20位字母、数字或下划线'
-
-type TokenParams = Partial<Record<'client_id' | 'client_secret' | 'grant_type' | 'username' | 'password' | 'refresh_token', string>>
 
 const tokenBody = (pair: TokenPair) => ({
   access_token: pair.accessToken,
@@ -99,7 +97,9 @@ const OPEN_LOCK: PasswordLock = { failures: 0, lockedUntil: null }
 /** A code → openId mapping as a sandbox WeChat would keep it: the same code always names the same openId. */
 const sandboxOpenId = (code: string) => `wx_${crypto.createHash('sha256').update(`sandbox-weixin:${code}`).digest('hex').slice(0, 24)}`
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(server: FastifyInstance): Promise<void> {
+  // Bodies, queries and parameters are typed from each route's schema.
+  const app = server.withTypeProvider<SchemaTypes>()
   const { db, clock } = app
 
   function checkSms(check: { phone: string; codeType: number; smsSecret: string; code: unknown }): void {
@@ -108,8 +108,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   }
 
   // The client sends its grant in the query string; a form body is accepted as well.
-  app.post<{ Body: TokenParams | null; Querystring: TokenParams }>('/auth/oauth/token', { schema: { querystring: tokenParams, body: { ...tokenParams, type: ['object', 'null'] }, response: { 200: tokenAnswer } } }, async request => {
-    const params: TokenParams = { ...(request.body ?? {}), ...request.query }
+  app.post('/auth/oauth/token', { schema: { querystring: tokenParams, body: { ...tokenParams, type: ['object', 'null'] }, response: { 200: tokenAnswer } } }, async request => {
+    const params = { ...(request.body ?? {}), ...request.query }
     const { settings } = app
     if (!params.client_id || !params.client_secret || params.client_id !== settings.oauthClientId || !safeEqual(params.client_secret, settings.oauthClientSecret)) {
       throw new HttpError(401, 'Bad client credentials')
@@ -132,7 +132,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // Always answers a ticket, so that the answer tells nothing; a wrong password gets one that never works, and so
   // does every password for 15 minutes after five wrong ones in a row.
-  app.post<{ Body: { name?: string; password?: string } }>(
+  app.post(
     '/user/forward',
     { schema: { body: obj({ name: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 64 } }, ['name', 'password']) } },
     async (request, reply) => {
@@ -150,7 +150,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { phone: string; codeType: number } }>(
+  app.post(
     '/base/sms/code',
     { schema: { body: obj({ phone: PHONE, codeType: { type: 'integer', enum: SMS_TYPES } }), response: { 200: out({ smsSecret: str }) } } },
     async request => {
@@ -170,7 +170,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { phone: string; smsSecret: string; code: unknown; password: string } }>(
+  app.post(
     '/user/operate/registered',
     { schema: { body: obj({ ...smsCheck, code: {}, password: { type: 'string', maxLength: 64 } }), response: { 200: empty } } },
     async request => {
@@ -183,7 +183,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { phone: string; smsSecret: string; code: unknown } }>(
+  app.post(
     '/user/secret',
     { schema: { body: obj({ ...smsCheck, code: {}, createdType: {}, useType: {} }, ['createdType', 'useType']), response: { 200: out({ secret: str }) } } },
     async request => {
@@ -195,7 +195,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.put<{ Body: { secret: string; password: string } }>(
+  app.put(
     '/user/secret/password',
     { schema: { body: obj({ secret: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 64 } }), response: { 200: empty } } },
     async request => {
@@ -211,7 +211,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/user/weixin/login',
     { schema: { body: obj({ code: { type: 'string', minLength: 1, maxLength: 128 } }), response: { 200: out({ state: int, type: int, phone: nullable(str), token: str }) } } },
     async request => {
@@ -222,7 +222,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { phone: string; smsSecret: string; code: unknown; token: string } }>(
+  app.post(
     '/user/weixin/openid',
     {
       schema: {
@@ -244,7 +244,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/user/weixin/phone', { schema: { body: { type: ['object', 'null'] }, response: { 200: empty } } }, async () => ({}))
 
-  await app.register(async scope => {
+  await app.register(async plain => {
+    const scope = plain.withTypeProvider<SchemaTypes>()
     scope.addHook('onRequest', app.requireUser)
 
     scope.get('/user/info', { schema: { response: { 200: userRecord } } }, async request => {
@@ -253,10 +254,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return toUserRecord(user)
     })
 
-    scope.put<{ Body: ProfileBody }>('/user/operate/info', { schema: { body: profileBody, response: { 200: userRecord } } }, async request => updateOwnProfile(app, request))
+    scope.put('/user/operate/info', { schema: { body: profileBody, response: { 200: userRecord } } }, async request => updateOwnProfile(app, request))
 
     // Answers a bare number: 300 registered now, 200 already registered, 404 not registered.
-    scope.post<{ Body: { cid?: string | null } }>('/user/operate/clientid', { schema: { body: obj({ cid: nullable({ type: 'string', maxLength: 128 }) }, ['cid']), response: { 200: int } } }, async request => {
+    scope.post('/user/operate/clientid', { schema: { body: obj({ cid: nullable({ type: 'string', maxLength: 128 }) }, ['cid']), response: { 200: int } } }, async request => {
       const cid = request.body.cid?.trim()
       if (!cid) return 404
       return registerPushClient(db, uid(request), cid, clock.now())
@@ -270,7 +271,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
 const PICTURE_ADDRESS = '^(https?://|/)[^\\s<>"]*$'
 
-const profileBody: Schema = {
+const profileBody = {
   type: 'object',
   properties: {
     name: nullable({ type: 'string', maxLength: 30 }),
@@ -280,9 +281,9 @@ const profileBody: Schema = {
     sex: { type: ['string', 'null'], enum: ['男', '女', '', null] },
     birthday: nullable({ type: 'string', maxLength: 30, pattern: '^(\\d{4}-\\d{2}-\\d{2}.*)?$' }),
   },
-}
+} as const
 
-type ProfileBody = Partial<Record<'name' | 'nickName' | 'photo' | 'sex' | 'birthday', string | null>> & { photoFlag?: boolean | null }
+type ProfileBody = Validated<typeof profileBody>
 
 /** Applies only the profile fields; identity, phone and bindings never change through this route. */
 function updateOwnProfile(app: FastifyInstance, request: FastifyRequest<{ Body: ProfileBody }>) {

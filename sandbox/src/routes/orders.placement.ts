@@ -4,6 +4,8 @@ import { conflict, notFound } from '../plugins/errors.ts'
 import * as orders from '../db/orders.ts'
 import * as coupons from '../db/coupons.ts'
 import { centsToYuan, parseMoneyCents } from '../rules/account.ts'
+import type { Validated } from './schemas.ts'
+import type { addCartOrderSchema, addOrderSchema } from './orders.schema.ts'
 import { MAX_PIECES_PER_SKU, orderNumber, priceCartOrders, priceSingleOrder, type OrderTotals, type PricedLine } from '../rules/orders.ts'
 
 export const ORDER_REFUSALS = {
@@ -23,18 +25,9 @@ export const ORDER_REFUSALS = {
 /** The "用户无备注" default of the cart checkout is the client's; an absent remark is stored empty. */
 const remark = (mark: string | null | undefined) => (mark ?? '').trim()
 
-export interface AddOrderBody {
-  addressId?: number | null
-  mark?: string | null
-  goodsId: number
-  skuId: number
-  totalNum: number
-  couponId?: number | null
-  paltCouponId?: number | null
-  isLive?: number | boolean | null
-  liveAnchorId?: number | null
-  livePrice?: number | string | null
-}
+/** The bodies the two order routes let through. */
+export type AddOrderBody = Validated<typeof addOrderSchema.body>
+export type CartOrderBody = Validated<typeof addCartOrderSchema.body>
 
 export interface SelectionItem {
   goodsId: number
@@ -46,13 +39,6 @@ export interface ShopChoice {
   shopId: number
   mark?: string | null
   couponId?: number | null
-}
-
-export interface CartOrderBody {
-  orderData: string
-  data: string
-  addressId?: number | null
-  platCouponId?: number | null
 }
 
 /** The single order's answer: 201 when the stock is short, the business outcome the client shows. */

@@ -13,7 +13,7 @@ import {
   PAY_SESSION_SECONDS,
   statusesForTab,
 } from '../rules/orders.ts'
-import { ORDER_REFUSALS, orderPlacement, type AddOrderBody, type CartOrderBody, type SelectionItem, type ShopChoice } from './orders.placement.ts'
+import { ORDER_REFUSALS, orderPlacement, type SelectionItem, type ShopChoice } from './orders.placement.ts'
 import { CHANNEL, openPaySession, sessionForOrders, type PayChannel } from '../db/payments.ts'
 import { signPayString, signPreOrder } from '../cashier/sign.ts'
 import { bookOrdersPayment } from '../cashier/booking.ts'
@@ -154,8 +154,7 @@ export default async function routes(server: FastifyInstance): Promise<void> {
     )
 
     // The client's freightPrice and discounts are display figures: the order is priced from the service's own data.
-    // Money fields are checked by the validator's own keyword, which has no type of its own: the body is named here.
-    scope.post<{ Body: AddOrderBody }>('/order/order/addOrder', { schema: addOrderSchema }, async request =>
+    scope.post('/order/order/addOrder', { schema: addOrderSchema }, async request =>
       placement.placeSingleOrder(uid(request), request.body),
     )
 
@@ -186,7 +185,7 @@ export default async function routes(server: FastifyInstance): Promise<void> {
       return { sgList, sumPriceAll: centsToYuan([...groups.values()].reduce((sum, g) => sum + g.sumCents, 0)) }
     })
 
-    scope.post<{ Body: CartOrderBody }>('/order/order/cart/addOrder', { schema: addCartOrderSchema }, async request => {
+    scope.post('/order/order/cart/addOrder', { schema: addCartOrderSchema }, async request => {
       const selection = parseNested<SelectionItem[]>(request, request.body.data, cartSelection)
       const perShop = parseNested<ShopChoice[]>(request, request.body.orderData, cartOrderData)
       return placement.placeCartOrders(uid(request), request.body, selection, perShop)

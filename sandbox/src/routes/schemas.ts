@@ -1,16 +1,31 @@
 /** Small builders for JSON schemas shared by the routes: ids, paging, money and the error shape. */
 import type { FastifyTypeProvider } from 'fastify'
-import type { ExtendedJSONSchema, FromExtendedSchema } from 'json-schema-to-ts'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 
-/** The validator's own keyword (see `plainMoney` below); a field checked by it reads as unknown. */
-type MoneyKeyword = { plainMoney: boolean | 'nullable' }
+/**
+ * The types a money field lets through (see `plainMoney` below). The keyword stands alone in the schema: a `type`
+ * beside it would let the validator coerce `true` or `[10]` into a number before the keyword sees it.
+ */
+type MoneyTypes<O> = O extends 'nullable' ? { readonly type: readonly ['number', 'string', 'null'] } : { readonly type: readonly ['number', 'string'] }
+
+/** A schema as the type reader sees it: each `plainMoney` field reads as the types the keyword lets through. */
+type WithMoneyTypes<S> = S extends { readonly plainMoney: infer O }
+  ? MoneyTypes<O>
+  : S extends readonly unknown[]
+    ? { readonly [K in keyof S]: WithMoneyTypes<S[K]> }
+    : S extends object
+      ? { readonly [K in keyof S]: WithMoneyTypes<S[K]> }
+      : S
+
+/** What the route validator lets through for `S`, for a handler or a helper that takes a handler's body or query. */
+export type Validated<S> = WithMoneyTypes<S> extends infer T ? (T extends JSONSchema ? FromSchema<T> : unknown) : unknown
 
 /**
  * Types a route's body, query and parameters from its own schema, so a handler reads exactly what the validator let
  * through. Replies are left to the serializer: it answers only the fields their schemas list.
  */
 export interface SchemaTypes extends FastifyTypeProvider {
-  validator: this['schema'] extends ExtendedJSONSchema<MoneyKeyword> ? FromExtendedSchema<MoneyKeyword, this['schema']> : unknown
+  validator: Validated<this['schema']>
   serializer: unknown
 }
 

@@ -1,10 +1,12 @@
 import { pageUrl } from '@/platform/navigator'
+import type { PageUrl } from '@/pages'
 
 export const PHONE_PROOF_PAGE = '/pages/forget/paymentCode'
 export const UNBIND_PROOF_PAGE = '/pages/forget/alipayforget'
 export const OLD_PASSWORD_PAGE = '/pages/pwd/paymentCode'
 export const NEW_PASSWORD_PAGE = '/pages/pwd/newPaymentCode'
 export const USER_TAB = '/pages/user/user'
+export const LOGIN_URL = '/pages/public/login' satisfies PageUrl
 
 /** What the phone check is for: `stateus` of the phone verification page. */
 export const PROOF_PURPOSE = { paymentCode: 0, unbindAlipay: 1, unbindWechat: 2 } as const

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { pageUrl } from '@/platform/navigator'
+import { queryId } from '@/common/text/query'
 import { templateModels, type DecoratedRecord, type DecorationActivity, type DecorationGoods } from './modules'
 import { useCouponReceiver, type CouponReceiverDeps } from './receive'
 
@@ -18,13 +19,6 @@ export interface ActivityPageOptions {
   receivedText: string | null
   /** Show an empty title until the activity has loaded, instead of the registry's. */
   isTitleBlankUntilLoaded: boolean
-}
-
-/** A query value as an id; absent, empty or blank values are no id. */
-export function queryId(value: unknown): string | null {
-  if (typeof value !== 'string') return null
-  const id = value.trim()
-  return id === '' ? null : id
 }
 
 export function goodsUrl(goods: Pick<DecorationGoods, 'goodsId'>) {

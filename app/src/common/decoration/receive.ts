@@ -3,8 +3,8 @@ import type { ApiPromise, Id } from '@/common/api/types'
 import type { Prompts } from '@/platform/prompts/types'
 import type { PageUrl } from '@/pages'
 import type { DecorationCoupon } from './modules'
+import { LOGIN_URL } from '@/common/account/urls'
 
-export const LOGIN_URL = '/pages/public/login' satisfies PageUrl
 
 export interface CouponReceiverDeps {
   CouponApi: { receiveCoupon(couponId: Id): ApiPromise }

@@ -13,6 +13,8 @@ export const LOAD_MORE_TEXT: Record<LoadStatus, string> = {
 
 /** The footer of a list whose last page failed; a tap on it asks for that page again. */
 export const LOAD_FAILED_TEXT = '加载失败，点击重试'
+/** How long the "加载中" indicator stays after a further page has been asked for. */
+export const LOADING_HIDE_MS = 600
 
 /**
  * Whether a list has reached its end: it holds at least `total` entries, or the last page came back shorter

@@ -35,11 +35,6 @@ export function viewerId(storage: Pick<Storage, 'getSync'>): Id | null {
   return id === undefined || id === null || id === '' ? null : id
 }
 
-/** A query id: a non-empty text, or null for a missing or blank one. */
-export function queryId(value: string | undefined): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null
-}
-
 export function detailUrl(review: Pick<ReviewRecord, 'commentId'>) {
   return pageUrl('/pages/comment/commentDetail', { commentId: String(review.commentId) })
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { checkComplaint, complaintLook, pictureUrls, shortTime, useComplaintForm, type ComplaintFormDeps } from './complaintForm'
+import { checkComplaint, complaintLook, pictureUrls, useComplaintForm, type ComplaintFormDeps } from './complaintForm'
+import { shortTime } from '@/pageFunctions'
 import { chinaDate } from '@/test/chinaTime'
 import { ok } from '@/test/kit'
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import ComplaintApi, { type ComplaintOption } from '@/common/api/ComplaintApi'
 import type { Id } from '@/common/api/types'
 import { useMediaBlock, type MediaBlockDeps } from '@/components/mediaBlock'
-import { formatTime, msg } from '@/pageFunctions'
+import { msg } from '@/pageFunctions'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { pageUrl } from '@/platform/navigator/url'
 import { prompts } from '@/platform/prompts'
@@ -36,11 +36,6 @@ export function checkComplaint(form: ComplaintFields): string {
   return ''
 }
 
-/** Year-month-day hour:minutes, no leading zeros but on the minutes. */
-export function shortTime(value: unknown): string {
-  if (typeof value !== 'number' && typeof value !== 'string') return ''
-  return formatTime(value, 'YYYY-M-d h:mm')
-}
 
 export interface ComplaintLook {
   word: string

@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import ComplaintApi from '@/common/api/ComplaintApi'
 import { orderGoods, orderStatus, type OrderGoods } from '@/common/order'
 import type { PageUrl } from '@/pages'
-import { formatTime } from '@/pageFunctions'
+import { formatTime, shortTime } from '@/pageFunctions'
 import { navigateTo } from '@/platform/navigator'
 import { pageUrl } from '@/platform/navigator/url'
-import { complaintLook, shortTime } from './complaintForm'
+import { complaintLook } from './complaintForm'
 
 export const NOTE_LENGTH = 10
 

@@ -3,7 +3,7 @@ import FeedbackApi from '@/common/api/FeedbackApi'
 import type { UserRecord } from '@/common/api/types'
 import { useMediaBlock, type MediaBlockDeps } from '@/components/mediaBlock'
 import type { PageUrl } from '@/pages'
-import { formatTime, msg } from '@/pageFunctions'
+import { msg, shortTime } from '@/pageFunctions'
 import { reLaunch } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
@@ -19,11 +19,6 @@ export function isTextLengthAccepted(text: string): boolean {
   return length >= TEXT_MIN && length <= TEXT_MAX
 }
 
-/** Year-month-day hour:minutes, no leading zeros but on the minutes. */
-export function shortTime(value: Date | number | string | null | undefined): string {
-  if (value === null || value === undefined) return ''
-  return formatTime(value, 'YYYY-M-d h:mm')
-}
 
 export interface FeedbackDeps {
   FeedbackApi: Pick<typeof FeedbackApi, 'addFeedback'>

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import ArticleApi, { type ArticleGoods, type ArticleRecord } from '@/common/api/ArticleApi'
 import type { ApiPromise, Id } from '@/common/api/types'
-import { datePart, goodsUrl, queryId } from '@/common/decoration'
+import { datePart, goodsUrl } from '@/common/decoration'
+import { queryId } from '@/common/text/query'
 import { navigateTo } from '@/platform/navigator'
 import type { PageUrl } from '@/pages'
 

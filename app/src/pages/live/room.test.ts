@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AWAY_LEAVE_MS, firstPicture, queryId, useAudienceRoom, type AudienceRoomDeps } from './room'
+import { AWAY_LEAVE_MS, firstPicture, plainQueryId, useAudienceRoom, type AudienceRoomDeps } from './room'
 import { fakeDevice, fakeLive, marker } from '@/test/fakeLive'
 import { fail, fakePrompts, ok } from '@/test/kit'
 
@@ -36,7 +36,7 @@ async function inRoom(opts: Parameters<typeof setup>[0] = {}) {
 
 it.each([
   ['15', '15'], [undefined, ''], ['1&x=2', ''], ['', ''],
-])('query id %j → %j', (value, id) => expect(queryId(value)).toBe(id))
+])('query id %j → %j', (value, id) => expect(plainQueryId(value)).toBe(id))
 
 it.each([
   [['a.jpg', 'b.jpg'], 'a.jpg'], ['["a.jpg"]', 'a.jpg'], ['a.jpg,b.jpg', 'a.jpg'], ['[bad', ''], [null, ''],

@@ -15,7 +15,7 @@ import { useRoomStage } from './room/stage'
 export type { LiveGoodsEntry }
 
 /** A query value that is not a plain id counts as absent. */
-export function queryId(value: unknown): string {
+export function plainQueryId(value: unknown): string {
   return typeof value === 'string' && /^[\w-]+$/.test(value) ? value : ''
 }
 
@@ -287,8 +287,8 @@ export function useAudienceRoom(deps: AudienceRoomDeps = audienceRoomDeps()) {
 
   function load(query: Record<string, string | undefined>) {
     stage.measureScreen()
-    state.roomId = queryId(query.room)
-    state.anchorId = queryId(query.roomUser)
+    state.roomId = plainQueryId(query.room)
+    state.anchorId = plainQueryId(query.roomUser)
     deps.liveRoom.setListener(handleEvent)
   }
 

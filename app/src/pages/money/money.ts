@@ -4,7 +4,7 @@ import OperationApi from '@/common/api/OperationApi'
 import type { AccountRecord, CouponRecord, PagingRecord } from '@/common/api/types'
 import { inquireAccount } from '@/common/account/state'
 import { fixed2, showYuan, toCents } from '@/common/checkout/money'
-import { usePagedList } from '@/common/paging/paging'
+import { LOADING_HIDE_MS, usePagedList } from '@/common/paging/paging'
 import { isRegisteredPath, isTabUrl, navigateTo, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
@@ -13,8 +13,6 @@ import type { PageUrl } from '@/pages'
 import { colour } from '@/styles/tokens'
 
 export const BILL_PAGE_SIZE = 6
-/** How long the "加载中" indicator stays after a further page of bills has been asked for. */
-export const LOADING_HIDE_MS = 600
 
 export const BILL_KINDS: Record<number, string> = { 0: '购物', 1: '充值', 2: '提现', 3: '退款', 4: '赏金' }
 const SHOPPING = 0

@@ -2,14 +2,12 @@ import { computed } from 'vue'
 import AccountApi, { type Withdrawal } from '@/common/api/AccountApi'
 import type { PagingRecord } from '@/common/api/types'
 import { fixed2, toCents } from '@/common/checkout/money'
-import { usePagedList } from '@/common/paging/paging'
+import { LOADING_HIDE_MS, usePagedList } from '@/common/paging/paging'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { colour } from '@/styles/tokens'
 
 export const WITHDRAWAL_PAGE_SIZE = 7
-/** How long the "加载中" indicator stays after a further page has been asked for. */
-export const LOADING_HIDE_MS = 600
 const REJECTED = 3
 
 export type { Withdrawal }

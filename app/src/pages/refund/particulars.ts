@@ -1,14 +1,14 @@
 import { computed, reactive } from 'vue'
 import OrderApi from '@/common/api/order/OrderApi'
 import type { ApiPromise, Id } from '@/common/api/types'
-import { orderGoods, payText, type OrderGoods, type OrderDetailRecord, type OrderRecord, type RefundRecord } from '@/common/order'
+import { ALL_ORDERS_URL, orderGoods, payText, type OrderGoods, type OrderDetailRecord, type OrderRecord, type RefundRecord } from '@/common/order'
 import type { PageUrl } from '@/pages'
 import { previewImage } from '@/platform/media'
 import type { PreviewImageOptions } from '@/platform/media/types'
 import { navigateTo, pageUrl, redirectTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
-import { queryId } from './reGoods'
+import { queryId } from '@/common/text/query'
 import { storedPictures } from './upload'
 
 /** The refund as the shop handles it: what was filed, the return address and the shop's answers. */
@@ -22,7 +22,6 @@ export const REFUND_STATUS = {
   awaitingParcel: -6,
 } as const
 
-export const ALL_ORDERS_URL = '/pages/order/order?state=100'
 /** The order list opens this long after "请等待". */
 export const AFTER_SENT_MS = 500
 export const NUMBER_PLACEHOLDER = '请填写快递单号(选填)'
@@ -165,7 +164,7 @@ export function useParticularsPage(deps: ParticularsDeps = particularsDeps()) {
   }
 
   function open(query: Record<string, string | undefined>): Promise<void> {
-    state.oId = queryId(query.oId)
+    state.oId = queryId(query.oId) ?? ''
     return state.oId ? load() : Promise.resolve()
   }
 

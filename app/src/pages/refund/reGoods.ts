@@ -3,6 +3,7 @@ import OrderApi from '@/common/api/order/OrderApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import { orderGoods, payText, type OrderGoods, type OrderRecord } from '@/common/order'
 import { msg } from '@/pageFunctions'
+import { queryId } from '@/common/text/query'
 import type { PageUrl } from '@/pages'
 import { chooseImage, previewImage } from '@/platform/media'
 import type { ChooseImageOptions, ChooseImageResult, PreviewImageOptions } from '@/platform/media/types'
@@ -88,10 +89,6 @@ export function reGoodsDeps(): ReGoodsDeps {
   return { OrderApi, prompts, msg, chooseImage, previewImage, upload: file => uploadPicture(file), redirectTo, navigateBack, pages: getCurrentPages }
 }
 
-/** The order key of the query; a missing or non-text value counts as absent. */
-export function queryId(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
 
 function ignore(): void {}
 
@@ -120,7 +117,7 @@ export function useReGoodsPage(deps: ReGoodsDeps = reGoodsDeps()) {
   }
 
   async function open(query: Record<string, string | undefined>): Promise<void> {
-    state.oId = queryId(query.oId)
+    state.oId = queryId(query.oId) ?? ''
     if (!state.oId) return
     deps.prompts.showLoading('加载中')
     try {

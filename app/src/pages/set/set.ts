@@ -6,13 +6,13 @@ import {
 } from '@/common/version'
 import { msg } from '@/pageFunctions'
 import type { PageUrl } from '@/pages'
+import { LOGIN_URL } from '@/common/account/urls'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'
 import type { Prompts } from '@/platform/prompts/types'
 import { getVersion } from '@/platform/runtime'
 import { useStore, type AppStore } from '@/store'
 
-export const LOGIN_URL = '/pages/public/login'
 /** The by-hand check words the resource offer its own way (the launch says "不必安装"). */
 export const RESOURCE_UPDATE_TEXT_BY_HAND = '发现新版本，无需安装，立即更新！'
 export const UP_TO_DATE = '当前为最新版本'

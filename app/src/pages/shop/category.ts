@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import CategoryApi, { type ShopCategory } from '@/common/api/CategoryApi'
 import type { ApiPromise, Id } from '@/common/api/types'
-import { queryId } from '@/common/decoration'
+import { queryId } from '@/common/text/query'
 import { pageUrl, redirectTo } from '@/platform/navigator'
 import type { PageUrl } from '@/pages'
 import { SHOP_TAB, shopTabUrl } from './tabs'

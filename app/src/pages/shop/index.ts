@@ -3,9 +3,10 @@ import CouponApi from '@/common/api/CouponApi'
 import ShopApi, { type ShopRecord } from '@/common/api/ShopApi'
 import type { ApiPromise, Id } from '@/common/api/types'
 import {
-  dateText, goodsUrl, queryId, shopActivityUrl, templateModels, useCouponReceiver,
+  dateText, goodsUrl, shopActivityUrl, templateModels, useCouponReceiver,
   type CouponReceiverDeps, type DecorationActivity, type DecorationGoods,
 } from '@/common/decoration'
+import { queryId } from '@/common/text/query'
 import { shopMap } from '@/pageFunctions'
 import { navigateTo, redirectTo, setNavigationBarTitle } from '@/platform/navigator'
 import { prompts } from '@/platform/prompts'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import GoodsApi from '@/common/api/GoodsApi'
-import { goodsUrl, queryId } from '@/common/decoration'
+import { goodsUrl } from '@/common/decoration'
+import { queryId } from '@/common/text/query'
 import {
   goodsSearchFilter, goodsSearchState, useGoodsSearch, type GoodsSearchDeps, type GoodsSearchQuery, type SearchGoods,
 } from '@/common/search'

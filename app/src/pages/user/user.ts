@@ -8,6 +8,7 @@ import type { AccountRecord } from '@/common/api/types'
 import { SHARE_IMAGE, SHARE_LINK } from '@/config'
 import { msg } from '@/pageFunctions'
 import type { PageUrl } from '@/pages'
+import { LOGIN_URL } from '@/common/account/urls'
 import { previewImage } from '@/platform/media'
 import type { PreviewImageOptions } from '@/platform/media/types'
 import { navigateTo } from '@/platform/navigator'
@@ -18,7 +19,6 @@ import type { Prompts } from '@/platform/prompts/types'
 import { wechat, type WeChat } from '@/platform/wechat'
 import { useStore, type AppStore } from '@/store'
 
-export const LOGIN_URL = '/pages/public/login'
 
 /** Stands in for "/static/missing-face.png" until the app ships that picture. */
 export const MISSING_FACE =

@@ -4,6 +4,7 @@ import type { UserRecord } from '@/common/api/types'
 import UserApi from '@/common/api/UserApi'
 import { msg } from '@/pageFunctions'
 import type { PageUrl } from '@/pages'
+import { LOGIN_URL } from '@/common/account/urls'
 import { chooseImage } from '@/platform/media'
 import type { ChooseImageOptions, ChooseImageResult } from '@/platform/media/types'
 import { navigateTo, pageUrl } from '@/platform/navigator'
@@ -13,7 +14,6 @@ import type { UploadResponse } from '@/platform/upload/types'
 import { useStore, type AppStore } from '@/store'
 import { MISSING_FACE } from '../user/user'
 
-export const LOGIN_URL = '/pages/public/login'
 export const PHOTO_SOURCES = ['拍照上传', '从相册中选择'] as const
 export const SEXES = ['男', '女'] as const
 export type Sex = (typeof SEXES)[number]
