@@ -164,7 +164,7 @@ export default tseslint.config(
     },
   },
   // The whole service, its tests included, names its types; the desk test still has a few to name.
-  { files: ['sandbox/src/**/*.ts'], ignores: ['sandbox/src/dev/shopDesk.test.ts'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
+  { files: ['sandbox/src/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   // Service records are typed where they are declared, so a misspelt field does not compile.
   {
     files: ['app/src/common/api/**/*.ts'],

@@ -11,6 +11,12 @@ import { socketServer } from '../test/sockets.ts'
 
 const DEV = { 'x-dev-key': 'sandbox-dev-key' }
 
+/** The fields of a chat message, a review row and a room row these tests read. */
+interface Message {
+  sendUserId: number
+  content: string
+}
+
 let app: FastifyInstance
 let origin: string
 const track = socketServer((server, wsOrigin) => {
@@ -22,7 +28,7 @@ const track = socketServer((server, wsOrigin) => {
 async function customerSocket(userId: number) {
   const ws = new WebSocket(`${origin}/customer/imserver/${userId}?access_token=${accessToken(app, userId)}`)
   track(ws)
-  const messages: any[] = []
+  const messages: Message[] = []
   ws.on('message', data => {
     const f = JSON.parse(String(data))
     if (f.status === 202) messages.push(JSON.parse(f.datas))
@@ -76,7 +82,7 @@ describe('answering a customer as the shop’s staff', () => {
     await until(() => app.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE simple_id = ?').pluck().get(simpleId) === 1)
     expect((await get(`/dev/chat/shops/${shopId}/conversations`)).json()[0].unread).toBe(1)
     const read = (await get(`/dev/chat/conversations/${simpleId}/messages`)).json()
-    expect(read.map((m: any) => [m.sendUserId, m.content])).toEqual([[customer, '大米几天到？']])
+    expect(read.map((m: Message) => [m.sendUserId, m.content])).toEqual([[customer, '大米几天到？']])
     expect((await get(`/dev/chat/shops/${shopId}/conversations`)).json()[0].unread).toBe(0)
 
     const sent = await post(`/dev/chat/conversations/${simpleId}/messages`, { content: '今天发货，两天到。' })
@@ -87,7 +93,7 @@ describe('answering a customer as the shop’s staff', () => {
     // Only what the two of them wrote: no automatic answer came in between.
     await new Promise(resolve => setTimeout(resolve, BOT_REPLY_DELAY_MS + 200))
     const after = (await get(`/dev/chat/conversations/${simpleId}/messages?afterId=${read[0].id}`)).json()
-    expect(after.map((m: any) => m.content)).toEqual(['今天发货，两天到。'])
+    expect(after.map((m: Message) => m.content)).toEqual(['今天发货，两天到。'])
     expect(buyer.messages).toHaveLength(1)
   })
 
@@ -125,7 +131,7 @@ describe('a shop’s reviews', () => {
     const newer = review(goodsId, shopId, '很好吃', 2_000)
     review(other, otherShop, '别家的', 3_000)
 
-    const list = (query = '') => get(`/dev/comments?shopId=${shopId}${query}`).then(res => res.json().map((r: any) => r.commentId))
+    const list = (query = '') => get(`/dev/comments?shopId=${shopId}${query}`).then(res => res.json().map((r: { commentId: number }) => r.commentId))
     expect(await list()).toEqual([newer, older])
     expect((await post(`/dev/comments/${newer}/shopReply`, { shopReply: '谢谢支持' })).statusCode).toBe(200)
     expect(await list('&unanswered=true')).toEqual([older])
@@ -139,7 +145,7 @@ describe('rooms on air', () => {
     const viewer = makeUser(app.db, { nickName: '张晓禾' })
     const roomId = createRoom(app.db, anchor, '现摘脐橙', app.clock.now())
     enterAudience(app.db, roomId, viewer, app.clock.now())
-    const room = async () => (await get('/dev/live/onair')).json().find((r: any) => r.roomId === roomId)
+    const room = async () => (await get('/dev/live/onair')).json().find((r: { roomId: number }) => r.roomId === roomId)
     expect(await room()).toEqual({
       roomId,
       roomInfo: '现摘脐橙',
