@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 
 // Read from disk: under Vitest a sheet imported even as ?raw comes back empty (see tokens.test.ts).
 const fs = (await import(/* @vite-ignore */ `node:${'fs'}`)) as { readFileSync(path: string, encoding: 'utf8'): string }
-const SHEET = fs.readFileSync(decodeURIComponent(new URL('./tokens.css', import.meta.url).pathname), 'utf8')
+const HERE = decodeURIComponent(import.meta.url.replace(/^file:\/\//, '').replace(/\/[^/]*$/, ''))
+const SHEET = fs.readFileSync(`${HERE}/tokens.css`, 'utf8')
 
 function token(name: string): string {
   const found = SHEET.match(new RegExp(`--qm-${name}:\\s*(#[0-9a-f]{3,6})\\s*;`, 'i'))
