@@ -45,11 +45,15 @@ async function clippedTexts(page: Page): Promise<string[]> {
   })
 }
 
+/** Stores the mode; switched on, the app starts again with it, as the user's next launch would. */
 async function setLargeText(page: Page, on: boolean): Promise<void> {
   await page.evaluate((on) => {
     localStorage.setItem('largeText', JSON.stringify(on))
     document.documentElement.classList.toggle('qm-large-text', on)
   }, on)
+  if (!on) return
+  await page.reload()
+  await page.locator('html.qm-large-text .qm-app').waitFor()
 }
 
 interface Screen {
@@ -310,3 +314,30 @@ journey('a buyer who goes by roles and names alone signs in, finds a good, picks
   await orders.getByText(GOODS).first().waitFor()
 })
 
+journey('大字模式 stored from an earlier visit: the first frame without the splash already has the large type, also on a slow line', async ({ page, baseUrl }) => {
+  await page.goto(`${baseUrl}/`)
+  await settled(page, 'pages/index/index')
+  await page.evaluate(() => localStorage.setItem('largeText', 'true'))
+  // What the page shows the moment the splash goes (the first page's frame is painted right after).
+  await page.addInitScript(() => {
+    let shown = false
+    new MutationObserver((_records, observer) => {
+      if (document.getElementById('qm-splash')) shown = true
+      if (!shown || document.getElementById('qm-splash')) return
+      observer.disconnect()
+      const root = document.documentElement
+      ;(window as any).atSplashGone = {
+        large: root.classList.contains('qm-large-text'),
+        body: getComputedStyle(root).getPropertyValue('--qm-font-body').trim(),
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  // Style sheets arrive late: the one with the large type must not be overtaken by the first screen.
+  await page.route(/\.css(\?|$)/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
+  await page.reload()
+  await settled(page, 'pages/index/index')
+  assert.deepEqual(await page.evaluate(() => (window as any).atSplashGone), { large: true, body: '18px' })
+})

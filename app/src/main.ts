@@ -10,6 +10,7 @@ import { warmUpPrompts } from '@/platform/prompts'
 import { initStorage, storage } from '@/platform/storage'
 import { afterIntent, runWhenIdle, whenIdle } from '@/platform/idle'
 import { moveToNewBuildWhenStale, registerServiceWorker } from '@/platform/serviceWorker'
+import { LARGE_TEXT_KEY, loadLargeTextSheet } from '@/shell/a11y'
 import './styles/base.css'
 
 /** A start on a page's address (a reload, a shared link): that page's first requests go out before anything else. */
@@ -22,6 +23,13 @@ function askForLandingPage() {
 function start() {
   askForLandingPage()
   moveToNewBuildWhenStale()
+  // 大字模式 chosen earlier: its sheet is there before the first screen paints, so that screen never shows the small
+  // type first. The splash stays meanwhile; everyone else starts at once.
+  if (storage.getSync<boolean>(LARGE_TEXT_KEY) === true) void loadLargeTextSheet().then(mount)
+  else mount()
+}
+
+function mount() {
   const app = createApp(App)
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[app] uncaught error (${info})`, error)

@@ -22,7 +22,22 @@ export function isStill(): boolean {
   return a11y.largeText || a11y.reducedMotion
 }
 
+let largeTextSheet: Promise<unknown> | null = null
+
+/**
+ * The 大字模式 rules come in a sheet of their own, loaded the first time the mode is on; the promise settles once
+ * they apply. A failed load is asked for again the next time.
+ */
+export function loadLargeTextSheet(): Promise<unknown> {
+  largeTextSheet ??= import('@/styles/largeText.css').catch((error: unknown) => {
+    largeTextSheet = null
+    console.warn('[a11y] large-text styles not loaded', error)
+  })
+  return largeTextSheet
+}
+
 function apply(): void {
+  if (a11y.largeText) void loadLargeTextSheet()
   display.setRootFlag(LARGE_TEXT_CLASS, a11y.largeText)
   display.setRootFlag(STILL_CLASS, isStill())
 }

@@ -49,7 +49,7 @@ describe('state store', () => {
     expect(storage.getSync('userInfo')).toEqual({ userId: 7, phone: '13800000000' })
   })
 
-  it("logout clears the previous user's figures and the personal storage keys, keeps the app info", () => {
+  it("logout clears the previous user's figures and the personal storage keys, keeps the app info", async () => {
     const store = useStore()
     const info = { ...store.appInfo, version: '2.0.4' }
     store.login({ userId: 7 })
@@ -76,6 +76,7 @@ describe('state store', () => {
     for (const key of ['access_token', 'refresh_token', 'userInfo', 'chatList', 'activityList']) expect(storage.getSync(key)).toBe('')
     expect(storage.getSync('storage_search_historyItems')).toBe('v')
     expect(api.stop).toHaveBeenCalledTimes(1)
+    await vi.dynamicImportSettled()
     expect(api.stopRenewal).toHaveBeenCalledTimes(1)
   })
 

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import AddressApi from '@/common/api/AddressApi'
-import AuthApi from '@/common/api/auth/AuthApi'
 import SettingApi from '@/common/api/SettingApi'
 import type { AccountRecord, AddressRecord, AppInfo, CouponRecord, SettingRecord, UserRecord } from '@/common/api/types'
 import { serviceSocket } from '@/common/socket'
@@ -83,8 +82,9 @@ export const useStore = defineStore('app', {
       this.hasUnreadMessages = false
       for (const key of ['access_token', 'refresh_token', 'userInfo', 'chatList', 'activityList']) storage.remove(key)
       serviceSocket.stop()
-      // Every sign-out (设置, a changed password, a refused renewal) ends the six-hourly renewal too.
-      AuthApi.logout()
+      // Every sign-out (设置, a changed password, a refused renewal) ends the six-hourly renewal too. The token
+      // module loads on use: when it is not there yet, no renewal is running either.
+      void import('@/common/api/auth/AuthApi').then(module => module.default.logout(), ignore)
     },
     /** An absent record changes nothing. */
     loadApp(info?: AppInfo | null | '') {
