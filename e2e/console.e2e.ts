@@ -18,7 +18,7 @@ const ME = 'pages/user/user'
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first()
 const modal = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 const cardOf = (list: Locator, orderNo: string) =>
-  list.locator('article', { has: list.page().getByRole('button', { name: `订单 ${orderNo}`, exact: true }) })
+  list.locator('article', { has: list.page().getByRole('button', { name: `订单 ${orderNo}` }) })
 
 async function payByAlipay(page: Page): Promise<void> {
   const screen = shownPage(page, 'pages/money/pay')

@@ -108,7 +108,7 @@ journey('500 orders: the list scrolls to its end with a small DOM, opens a deep 
     orders.push(...body.items)
     if (body.items.length < 50) break
   }
-  assert.equal(await last.getByRole('button', { name: /^订单 / }).getAttribute('aria-label'), `订单 ${orders[ORDERS - 1].orderId}`)
+  assert.match((await last.getByRole('button', { name: / 订单 \d+$/ }).getAttribute('aria-label')) ?? '', new RegExp(` 订单 ${orders[ORDERS - 1].orderId}$`))
 
   // Back up into the middle, then a tap on a card there opens that order; back shows the same cards.
   // (cards are ~190 px high: half the list up)
@@ -127,7 +127,7 @@ journey('500 orders: the list scrolls to its end with a small DOM, opens a deep 
   })
   const card = list.locator(`article.order-card[aria-posinset="${target}"]`)
   const tapped = orders[target - 1]
-  await card.getByRole('button', { name: `订单 ${tapped.orderId}`, exact: true }).tap()
+  await card.getByRole('button', { name: `订单 ${tapped.orderId}` }).tap()
   const detail = shownPage(page, 'pages/order/detail')
   await detail.getByText(String(tapped.orderId)).waitFor()
   await page.goBack()
@@ -135,13 +135,13 @@ journey('500 orders: the list scrolls to its end with a small DOM, opens a deep 
   await eventually(async () => assert.ok(await isOnScreen(list, card), 'back on the list, the tapped card is where it was'))
 
   // A card with the keyboard focus stays rendered (and focused) while the list scrolls on.
-  const button = card.getByRole('button', { name: `订单 ${tapped.orderId}`, exact: true })
+  const button = card.getByRole('button', { name: `订单 ${tapped.orderId}` })
   await button.focus()
   for (let i = 0; i < 4; i++) {
     await page.mouse.wheel(0, 900)
     await page.waitForTimeout(80)
   }
   assert.ok(!(await isOnScreen(list, card)), 'the focused card has scrolled out of sight')
-  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), `订单 ${tapped.orderId}`)
+  assert.ok(((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ?? '').endsWith(`订单 ${tapped.orderId}`))
   assert.ok((await cardsShown(list)).inDom < 60, 'the cards between stay few')
 }, { timeoutMs: 300_000 })

@@ -30,7 +30,8 @@ journey('a reload on a product page shows its price before anything of home is a
   await eventually(async () => assert.equal((await price(page).innerText()).replace(/\s/g, ''), `¥${goods.shopPrice}`), 15_000)
 
   // In the order the page asked: the product's own record first, no recommended goods (home's) before the price.
-  const atPrice = [...requests]
+  // Counted from the reload's document on (the first load's late launch requests may still go out before it).
+  const atPrice = requests.slice(Math.max(0, requests.indexOf('/')))
   assert.ok(atPrice.includes('/shop/goods/13'), `the product was asked for: ${atPrice.join(' ')}`)
   assert.ok(!atPrice.includes('/shop/goods/recommend'), `home asked for its goods before the price: ${atPrice.join(' ')}`)
   const firstApi = atPrice.find(route => !/^\/(assets|static)\/|^\/$|\.(js|css|png|svg|webmanifest)$/.test(route))

@@ -141,9 +141,13 @@ journey('a buyer sends feedback with a description and the sandbox holds it', as
 
   const form = await openFromMe(page, '意见反馈', FEEDBACK)
   assert.equal(await form.locator('h1').innerText(), '问题反馈')
-  const values = await form.locator('.feedback__input').evaluateAll(inputs => inputs.map(i => (i as HTMLInputElement).value))
-  assert.match(values[0], /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{2}$/)
-  assert.equal(values[2], BUYER.phone)
+  // The form fills its time and phone fields as it opens.
+  let values: string[] = []
+  await eventually(async () => {
+    values = await form.locator('.feedback__input').evaluateAll(inputs => inputs.map(i => (i as HTMLInputElement).value))
+    assert.match(values[0] ?? '', /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{2}$/)
+    assert.equal(values[2], BUYER.phone)
+  })
 
   await form.getByPlaceholder('请输入问题的详细描述').fill(FEEDBACK_TEXT.slice(0, 20))
   await form.getByRole('button', { name: '提交' }).click()
