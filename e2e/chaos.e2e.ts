@@ -121,7 +121,7 @@ async function signInPatiently(page: Page) {
 }
 
 /** Product page → specification layer → 加入购物车. */
-async function addToCart(page: Page, purchase: (typeof PURCHASES)[number]) {
+async function addToCart(page: Page, purchase: (typeof PURCHASES)[number], inCart: () => Promise<boolean>) {
   const product = shownPage(page, 'pages/product/product')
   const open = async () => {
     await go(page, '#/pages/index/index')
@@ -151,7 +151,9 @@ async function addToCart(page: Page, purchase: (typeof PURCHASES)[number]) {
       page,
       'the goods are added to the cart',
       () => layerCart.click({ timeout: 3000 }),
-      async () => (added ||= await page.locator('.van-toast:visible', { hasText: '已添加到购物车' }).count() > 0),
+      // The confirmation may be covered at once by the toast of a refused request that follows it (the cart's
+      // count); the buyer then finds the goods in the cart.
+      async () => (added ||= (await page.locator('.van-toast:visible', { hasText: '已添加到购物车' }).count()) > 0 || (await inCart())),
     )
   })
 }
@@ -185,7 +187,8 @@ async function checkOut(page: Page, name: string, defaultPlace: string): Promise
   await open()
   await onScreen('the cart and its checkout', open, async () => {
     const tick = cart.getByRole('checkbox', { name, exact: true }).first()
-    await patiently(page, `the cart shows ${name}`, () => pullDown(page, cart), visible(tick))
+    // The cart has no pull-down: a buyer whose cart did not refresh leaves the tab and comes back to it.
+    await patiently(page, `the cart shows ${name}`, open, visible(tick))
     await patiently(page, `${name} can be ticked`, () => tick.click({ timeout: 3000 }), async () => (await tick.getAttribute('aria-checked')) === 'true')
     await patiently(page, '去结算 opens the checkout', () => cart.getByRole('button', { name: '去结算' }).click({ timeout: 3000 }), visible(checkout))
     // A checkout that could not load its goods is pulled down, as the buyer would try.
@@ -301,7 +304,11 @@ journey(
 
     const paid: { oIds: number[]; amount: string; name: string }[] = []
     for (const purchase of PURCHASES) {
-      await addToCart(page, purchase)
+      const inCart = async () => {
+        const answer = await api.get<PageOf<{ goodsId: number }>>('/shop/cart?curPage=1&pageSize=50&total=0', { token })
+        return answer.status === 200 && answer.body.items.some(line => line.goodsId === purchase.goodsId)
+      }
+      await addToCart(page, purchase, inCart)
       const checkout = await checkOut(page, purchase.name, defaultAddress.addressName)
       const orderNoOf = async (id: number) => (await steady(() => api.get(`/order/order/sDetail/${id}`, { token }))).orderId
       paid.push({ ...(await submitAndPay(page, checkout, orderNoOf)), name: purchase.name })
