@@ -25,6 +25,8 @@ journey('a reload on a product page shows its price before anything of home is a
 
   await page.goto(`${baseUrl}/#/${PRODUCT}?goodsId=13`)
   await price(page).waitFor()
+  // The first load's launch work (application info) goes out after its first paint; let it, before the reload.
+  await eventually(() => assert.ok(requests.includes('/application/info'), 'the first load asked for the application info'), 15_000)
   requests.length = 0
   await page.reload()
   await eventually(async () => assert.equal((await price(page).innerText()).replace(/\s/g, ''), `¥${goods.shopPrice}`), 15_000)
