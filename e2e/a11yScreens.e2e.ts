@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core'
 import { journey, type Api } from './harness.ts'
 import { axeFindings, smallTargets } from './helpers/axe.ts'
 import { openSingleCheckout } from './helpers/checkout.ts'
+import { ANCHOR_C, CANVAS_CAMERA, DEMO_PASSWORD, PHONE } from './helpers/live.ts'
 import { BUYER, ordersIn, tokenOf } from './helpers/service.ts'
 import { reopen } from './helpers/reopen.ts'
 import { settled, signIn } from './helpers/signIn.ts'
@@ -261,29 +262,7 @@ journey(
   { timeoutMs: 400_000 },
 )
 
-/**
- * Headless Chromium has no camera: the anchor's page gets a painted canvas and a silent track instead.
- * A plain script text: the test runner's transpiler would add helpers to a function that the page lacks.
- */
-const FAKE_CAMERA = `
-  navigator.mediaDevices.getUserMedia = async (constraints) => {
-    const stream = new MediaStream()
-    if (constraints && constraints.video) {
-      const canvas = document.createElement('canvas')
-      canvas.width = 320
-      canvas.height = 480
-      const ctx = canvas.getContext('2d')
-      ctx.fillStyle = '#3a7'
-      ctx.fillRect(0, 0, 320, 480)
-      canvas.captureStream(5).getVideoTracks().forEach((t) => stream.addTrack(t))
-    }
-    if (constraints && constraints.audio) {
-      new AudioContext().createMediaStreamDestination().stream.getAudioTracks().forEach((t) => stream.addTrack(t))
-    }
-    return stream
-  }
-`
-const ANCHOR = { phone: '13800000003', password: BUYER.password }
+const ANCHOR = { phone: ANCHOR_C, password: DEMO_PASSWORD }
 const INTRO = '无障碍检查的直播间，欢迎大家来看看'
 
 journey('the live rooms pass axe and give every control a full target, for the anchor on the air and a viewer in the room', async ({ page, context, baseUrl }) => {
@@ -296,12 +275,10 @@ journey('the live rooms pass axe and give every control a full target, for the a
     for (const t of await smallTargets(who, 44)) problems.push(`${where}: target ${t}`)
   }
 
-  const anchorContext = await context.browser()!.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
-  })
+  const anchorContext = await context.browser()!.newContext({ ...PHONE })
   try {
     const anchor = await anchorContext.newPage()
-    await anchor.addInitScript(FAKE_CAMERA)
+    await anchor.addInitScript(CANVAS_CAMERA)
     await anchor.goto(`${baseUrl}/#/pages/index/index`)
     await signIn(anchor, ANCHOR.phone, ANCHOR.password)
     await byHash('pages/user/user')(anchor)
