@@ -12,10 +12,13 @@ import { BUYER as ACCOUNT } from './helpers/service.ts'
 
 const BUYER = { ...ACCOUNT, userId: 1 }
 
-const RICE_STAFF = { userId: 101, name: '稻香米业客服' }
-/** The buyer's messages; the rice shop's staff answers each, beside the 45 seeded lines. */
+/** The buyer's messages; the shop's staff answers each. */
 const SENDS = 240
-const LINES = 45 + 2 * SENDS
+/** Two phones, each in the buyer's seeded conversation with another shop's staff. */
+const CASES = [
+  { size: { width: 390, height: 844 }, staff: { userId: 101, name: '稻香米业客服' } },
+  { size: { width: 360, height: 640 }, staff: { userId: 102, name: '赣南果园客服' } },
+]
 /** Elements in the whole document while the chat is open (each line is three). */
 const DOM_BOUND = 900
 
@@ -56,14 +59,16 @@ function linesOnScreen(log: Locator, read: 'text' | 'id' = 'text'): Promise<stri
   }, read)
 }
 
-journey('a chat of over 500 lines scrolls from its end to its first line and back with a small DOM, every line in order', async ({ page, api, baseUrl }) => {
-  await page.setViewportSize({ width: 390, height: 844 })
+for (const { size, staff } of CASES) {
+journey(`${size.width}×${size.height}: a chat of over 480 lines scrolls from its end to its first line and back with a small DOM, every line in order`, async ({ page, api, baseUrl }) => {
+  await page.setViewportSize(size)
   await page.goto(`${baseUrl}/`)
   await shownPage(page, 'pages/index/index').getByRole('button', { name: '消息' }).click()
   await shownPage(page, LOGIN_ROUTE).waitFor()
   const token = await signIn(page, BUYER.phone, BUYER.password)
   await shownPage(page, 'pages/index/index').waitFor()
-  const simpleId = await conversationWith(api, token, RICE_STAFF.userId)
+  const simpleId = await conversationWith(api, token, staff.userId)
+  const seeded = (await history(api, token, simpleId)).length
 
   // The buyer writes from a second connection of their own (as from another device); the staff answers each.
   const socketUrl = `${baseUrl.replace(/^http/, 'ws')}/customer/imserver/${BUYER.userId}?access_token=${encodeURIComponent(token)}`
@@ -76,17 +81,17 @@ journey('a chat of over 500 lines scrolls from its end to its first line and bac
       await new Promise(resolve => setTimeout(resolve, 5))
     }
     socket.close()
-  }, [socketUrl, SENDS, simpleId, RICE_STAFF.userId] as const)
+  }, [socketUrl, SENDS, simpleId, staff.userId] as const)
   const held = await eventually(async () => {
     const all = await history(api, token, simpleId)
-    assert.ok(all.length >= LINES && all.at(-1)!.content.includes(`第${SENDS}条`), 'every message and its answer is held')
+    assert.ok(all.length >= seeded + 2 * SENDS && all.at(-1)!.content.includes(`第${SENDS}条`), 'every message and its answer is held')
     return all
   }, 30_000)
 
   await shownPage(page, 'pages/index/index').getByRole('button', { name: '消息' }).click()
   const centre = shownPage(page, 'pages/notification/notification')
   await centre.getByRole('button', { name: /客服记录/ }).click()
-  await centre.locator('li', { hasText: RICE_STAFF.name }).click()
+  await centre.locator('li', { hasText: staff.name }).click()
   const chat = shownPage(page, 'pages/notification/chat')
   const log = chat.getByRole('log')
   await eventually(async () => assert.equal((await linesOnScreen(log)).at(-1), held.at(-1)!.content, 'the newest line shows at the bottom'))
@@ -134,3 +139,4 @@ journey('a chat of over 500 lines scrolls from its end to its first line and bac
   }, 10_000)
   assert.ok((await domSize(page)) < DOM_BOUND)
 }, { timeoutMs: 240_000 })
+}
