@@ -130,6 +130,30 @@ journey('the message button opens 消息 with the push notices and the seeded co
   await shownPage(page, 'pages/feedback/feedbackHelp').waitFor()
 })
 
+journey('消息 opened before the socket has told the conversations shows them as soon as it does', async ({ page, baseUrl }) => {
+  // A slow connection: the service socket reaches the service only when the test lets it.
+  let connect!: () => void
+  const connected = new Promise<void>(resolve => (connect = resolve))
+  await page.routeWebSocket(/\/customer\/imserver\//, async socket => {
+    await connected
+    socket.connectToServer()
+  })
+  await page.goto(`${baseUrl}/`)
+  await shownPage(page, 'pages/index/index').getByRole('button', { name: '消息' }).click()
+  await shownPage(page, LOGIN_ROUTE).waitFor()
+  await signIn(page, BUYER.phone, BUYER.password)
+  const centre = await openMessageCentre(page)
+  await centre.getByRole('button', { name: /客服记录/ }).click()
+  const names = centre.locator('li .conversation__name')
+  await page.waitForTimeout(300)
+  assert.equal(await names.count(), 0, 'nothing is known yet')
+
+  connect()
+  await eventually(async () => assert.deepEqual(await names.allInnerTexts(), [ORANGE_STAFF.name, RICE_STAFF.name]), 10_000)
+  await centre.locator('li', { hasText: RICE_STAFF.name }).click()
+  await shownPage(page, 'pages/notification/chat').getByRole('heading', { name: RICE_STAFF.name }).waitFor()
+})
+
 journey('a conversation shows its history, pages older messages in on scrolling up, sends once and gets the staff answer', async ({ page, api, baseUrl }) => {
   const token = await signInAndConnect(page, baseUrl)
   const simpleId = await conversationWith(api, token, RICE_STAFF.userId)

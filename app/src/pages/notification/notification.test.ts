@@ -145,6 +145,22 @@ describe('message centre', () => {
     expect(wrapper.findAll('li')).toHaveLength(1)
   })
 
+  it('shows what is stored while it is open (the socket\'s conversations, a push) and stops reading once left', async () => {
+    const { wrapper, fire, entry, blocks } = await open()
+    storage.setSync('activityList', [plain])
+    await flushPromises()
+    expect(blocks()).toHaveLength(1)
+    await entry('客服记录').trigger('click')
+    expect(wrapper.findAll('li')).toHaveLength(0)
+    storage.setSync('chatList', conversations)
+    await flushPromises()
+    expect(wrapper.findAll('li')).toHaveLength(2)
+    await fire('onHide')
+    storage.setSync('chatList', conversations.slice(1))
+    await flushPromises()
+    expect(wrapper.findAll('li')).toHaveLength(2)
+  })
+
   it('a long press opens 删除; deleting the only notice stores the empty list', async () => {
     storage.setSync('activityList', [plain])
     const { wrapper, blocks, menu } = await open()

@@ -3,7 +3,7 @@ import type { ConversationRecord } from '@/common/api/types'
 import { landingTarget } from '@/common/launch/landing'
 import { formatTime } from '@/pageFunctions'
 import { isRegisteredPath, navigateTo, pageUrl, switchTab } from '@/platform/navigator'
-import { storage } from '@/platform/storage'
+import { onStored, storage } from '@/platform/storage'
 import type { Storage } from '@/platform/storage/types'
 
 /** A received push message as the app root stores it under `activityList`. */
@@ -116,6 +116,8 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(
 
 export interface NotificationDeps {
   storage: Pick<Storage, 'getSync' | 'setSync'>
+  /** Calls back after one of the keys was stored anew; returns the way to stop. */
+  onStored?: (keys: readonly string[], listener: () => void) => () => void
   nav: {
     navigateTo(url: string): Promise<void>
     switchTab(url: string): Promise<void>
@@ -127,6 +129,7 @@ export interface NotificationDeps {
 export function notificationDeps(): NotificationDeps {
   return {
     storage,
+    onStored,
     nav: { navigateTo: url => navigateTo(url as never), switchTab: url => switchTab(url as never), isRegisteredPath },
     now: () => Date.now(),
   }
@@ -144,11 +147,19 @@ export function useNotificationPage(deps: NotificationDeps = notificationDeps())
     now: deps.now(),
   })
   let press: { timer: ReturnType<typeof setTimeout>; start: Point; hasFired: boolean } | null = null
+  let stopWatching: (() => void) | null = null
+
+  /** Reads the stored lists; the notices stay as they are while a notice's menu is open for one of them. */
+  function read(): void {
+    if (state.menuIndex < 0) state.notices = listOf<NoticeRecord>(deps.storage.getSync('activityList'))
+    state.conversations = listOf<ConversationRecord>(deps.storage.getSync('chatList'))
+  }
 
   function show(): void {
-    state.notices = listOf<NoticeRecord>(deps.storage.getSync('activityList'))
-    state.conversations = listOf<ConversationRecord>(deps.storage.getSync('chatList'))
+    read()
     state.now = deps.now()
+    // The socket stores the conversations some time after the start, and pushes may come meanwhile.
+    stopWatching ??= deps.onStored?.(['chatList', 'activityList'], read) ?? null
   }
 
   function openMenu(index: number, point: Point, frame: Frame): void {
@@ -232,6 +243,8 @@ export function useNotificationPage(deps: NotificationDeps = notificationDeps())
     leave() {
       cancelPress()
       closeMenu()
+      stopWatching?.()
+      stopWatching = null
     },
   }
 }

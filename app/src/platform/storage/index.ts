@@ -15,14 +15,40 @@ function current(): Storage {
   return chosen
 }
 
+const watchers = new Set<{ keys: ReadonlySet<string>; listener: () => void }>()
+
+/** Tells the watchers of `key` (all of them for null: everything was cleared). */
+function stored(key: string | null): void {
+  for (const watcher of [...watchers]) if (key === null || watcher.keys.has(key)) watcher.listener()
+}
+
 /** Key-value storage: localStorage on the web; in the native shell Preferences, and the secure store for the tokens, behind a memory mirror. */
 export const storage: Storage = {
   getSync: key => current().getSync(key),
-  setSync: (key, value) => current().setSync(key, value),
+  setSync: (key, value) => {
+    current().setSync(key, value)
+    stored(key)
+  },
   get: key => current().get(key),
-  set: (key, value) => current().set(key, value),
-  remove: key => current().remove(key),
-  clear: () => current().clear(),
+  set: (key, value) => current().set(key, value).then(() => stored(key)),
+  remove: key => {
+    current().remove(key)
+    stored(key)
+  },
+  clear: () => {
+    current().clear()
+    stored(null)
+  },
+}
+
+/**
+ * Calls `listener` after this app has written or removed one of `keys` (a screen showing a stored list keeps up
+ * with what the socket or a push stores meanwhile); returns the way to stop.
+ */
+export function onStored(keys: readonly string[], listener: () => void): () => void {
+  const watcher = { keys: new Set(keys), listener }
+  watchers.add(watcher)
+  return () => void watchers.delete(watcher)
 }
 
 /**
