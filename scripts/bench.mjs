@@ -17,7 +17,10 @@
 //   deep link, a fresh context that opens #/pages/product/product?goodsId=13 (a reload or a shared link) until the
 //     price shows (deeplink_ms), counting the home requests (recommended goods) that went out before it;
 //   long list, a fresh context on the order list of a buyer with --list orders (default 500), paged to the end
-//     without network throttling, then scrolled down and up at 4x CPU: frame times (p50/p95/p99) and DOM nodes.
+//     without network throttling, then scrolled down and up at 4x CPU: frame times (p50/p95/p99) and DOM nodes;
+//   long chat, the same for the buyer's conversation with the rice shop filled to --chat lines (default 500; the
+//     buyer writes over the service socket and the staff answers), paged in to its first line, then scrolled up
+//     from its end and down again (chat_*).
 // Between steps the buyer waits until the network has been quiet for a second, as the app prefetches then.
 // The browser goes through a small proxy that gzips text answers the sandbox sent uncompressed (an older sandbox);
 // answers the sandbox compressed pass as they are.
@@ -28,7 +31,8 @@
 // every request of every step on stderr), --serve (only serves the build as the browser sees it, for profiling),
 // --app DIR (builds the client in DIR instead of app/, e.g. a copy with a change to compare), --port N and
 // --proxy-port N (the sandbox's and the proxy's ports; free ones by default), --list N (orders in the long list,
-// 0 skips it), --only STEPS (a comma list of cold, deeplink, list: only those browser steps). It exits when done,
+// 0 skips it), --chat N (lines in the long chat, 0 skips it), --only STEPS (a comma list of cold, deeplink, list,
+// chat: only those browser steps). It exits when done,
 // and stops its sandbox also when interrupted (Ctrl-C, SIGTERM).
 import { spawnSync } from 'node:child_process'
 import http from 'node:http'
@@ -72,8 +76,9 @@ const APP_DIR = path.resolve(option('--app') ?? path.join(ROOT, 'app'))
 const SANDBOX_PORT = option('--port') ? Number(option('--port')) : null
 const PROXY_PORT = option('--proxy-port') ? Number(option('--proxy-port')) : null
 const LIST_SIZE = Number(option('--list') ?? 500)
+const CHAT_SIZE = Number(option('--chat') ?? 500)
 /** The browser steps to run (cold, deeplink, list); all by default. */
-const ONLY = new Set((option('--only') ?? 'cold,deeplink,list').split(','))
+const ONLY = new Set((option('--only') ?? 'cold,deeplink,list,chat').split(','))
 
 const progress = (text) => console.error(`bench: ${text}`)
 /** What to stop on the way out, newest first: each runs once, whether the bench ends, fails or is interrupted. */
@@ -676,6 +681,121 @@ async function longList(browser, baseUrl, storage) {
   }
 }
 
+/** The rice shop's staff, whose conversation with the buyer the chat step fills. */
+const CHAT_STAFF = { userId: 101, name: '稻香米业客服' }
+
+/**
+ * Fills the buyer's conversation with the rice shop until it holds `lines`: the buyer writes over the service
+ * socket (from a page, as Node 20 has no WebSocket) and the staff answers each. Returns the conversation's id.
+ */
+async function seedChat(browser, sandboxUrl, storage, lines) {
+  const token = JSON.parse(storage.find((entry) => entry.name === 'access_token').value)
+  const headers = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' }
+  const first = await fetch(`${sandboxUrl}/customer/message/record/first/`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ sendUserId: 1, receiveUserId: CHAT_STAFF.userId }),
+  }).then((r) => r.json())
+  const held = async () =>
+    Number(
+      (await fetch(`${sandboxUrl}/customer/message/record/page?simpleId=${first.id}&curPage=1&pageSize=1&total=0`, { headers }).then((r) => r.json()))
+        .page.total,
+    )
+  const sends = Math.max(0, Math.ceil((lines - (await held())) / 2))
+  if (sends > 0) {
+    const page = await browser.newPage()
+    try {
+      await page.goto(`${sandboxUrl}/`, { waitUntil: 'commit' })
+      const url = `${sandboxUrl.replace(/^http/, 'ws')}/customer/imserver/1?access_token=${encodeURIComponent(token)}`
+      await page.evaluate(
+        async ([socketUrl, count, simpleId, staff]) => {
+          const socket = new WebSocket(socketUrl)
+          await new Promise((resolve) => (socket.onopen = resolve))
+          for (let i = 1; i <= count; i++) {
+            const content = i % 3 === 0 ? `第${i}条：这批货什么时候能到，麻烦帮我查一下物流信息，谢谢` : `第${i}条`
+            socket.send(JSON.stringify({ simpleId, receiveUserId: staff, toUserId: staff, content }))
+            await new Promise((resolve) => setTimeout(resolve, 5))
+          }
+          await new Promise((resolve) => setTimeout(resolve, 1000))
+          socket.close()
+        },
+        [url, sends, first.id, CHAT_STAFF.userId],
+      )
+    } finally {
+      await page.close()
+    }
+  }
+  return { simpleId: first.id, lines: await held() }
+}
+
+/** The conversation paged in to its first line, then scrolled up from its end and down again at 4x CPU. */
+async function longChat(browser, baseUrl, storage) {
+  const { context, open } = await phone(browser, baseUrl, storage)
+  try {
+    const { page } = await open({ throttleNetwork: false })
+    // As the buyer goes there: 消息, 客服记录, the shop's conversation.
+    await page.goto(`${baseUrl}/`, { waitUntil: 'commit' })
+    const shown = (route) => page.locator(`section[data-route="${route}"]:not(.qm-page--hidden)`)
+    await shown('pages/index/index').getByRole('button', { name: '消息' }).click({ timeout: STEP_TIMEOUT_MS })
+    await shown('pages/notification/notification').getByRole('button', { name: /客服记录/ }).click({ timeout: STEP_TIMEOUT_MS })
+    await shown('pages/notification/notification').locator('li', { hasText: CHAT_STAFF.name }).click({ timeout: STEP_TIMEOUT_MS })
+    const section = 'section[data-route="pages/notification/chat"]:not(.qm-page--hidden)'
+    await page.waitForSelector(`${section} .chat-line`, { timeout: STEP_TIMEOUT_MS })
+    const deadline = Date.now() + 180_000
+    let lines = 0
+    for (let stuck = 0; Date.now() < deadline && stuck < 15; ) {
+      // A finger pulling older messages in: away from the top, then onto it in the next frame.
+      const held = await page.evaluate(
+        (selector) =>
+          new Promise((resolve) => {
+            const log = document.querySelector(selector).querySelector('[role="log"]')
+            log.scrollTop = Math.max(log.scrollTop, 50)
+            requestAnimationFrame(() => {
+              log.scrollTop = 0
+              const rows = log.querySelector('[data-rows]')?.getAttribute('data-rows')
+              resolve(rows ? Number(rows) : log.querySelectorAll('.chat-line').length)
+            })
+          }),
+        section,
+      )
+      stuck = held === lines ? stuck + 1 : 0
+      lines = held
+      await page.waitForTimeout(200)
+    }
+    const frames = await page.evaluate(
+      ([selector, step, count]) =>
+        new Promise((resolve) => {
+          const log = document.querySelector(selector).querySelector('[role="log"]')
+          log.scrollTop = log.scrollHeight
+          const times = []
+          let last = null
+          let frame = 0
+          const tick = (now) => {
+            if (last !== null) times.push(now - last)
+            last = now
+            if (frame >= count * 2) return resolve(times)
+            log.scrollTop += frame < count ? -step : step
+            frame++
+            requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+        }),
+      [section, LIST_SCROLL_STEP, LIST_FRAMES],
+    )
+    const sorted = frames.sort((a, b) => a - b)
+    const at = (q) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))])
+    return {
+      chat_lines: lines,
+      chat_dom_nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+      chat_frame_p50_ms: at(0.5),
+      chat_frame_p95_ms: at(0.95),
+      chat_frame_p99_ms: at(0.99),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
 async function browserFigures(pageFiles) {
   const { chromium } = await import('playwright-core')
   const executablePath = ensureChromium()
@@ -708,6 +828,11 @@ async function browserFigures(pageFiles) {
       const seeded = await seedOrders(sandboxUrl, await signedInStorage(sandboxUrl), LIST_SIZE)
       progress(`the buyer has ${seeded} orders`)
     }
+    let chat = null
+    if (CHAT_SIZE > 0 && ONLY.has('chat')) {
+      chat = await seedChat(browser, sandboxUrl, await signedInStorage(sandboxUrl), CHAT_SIZE)
+      progress(`the buyer's chat holds ${chat.lines} lines`)
+    }
     for (let i = 0; i < RUNS; i++) {
       const run = {}
       if (ONLY.has('cold')) {
@@ -718,6 +843,9 @@ async function browserFigures(pageFiles) {
       }
       if (LIST_SIZE > 0 && ONLY.has('list')) {
         Object.assign(run, await attempt(`long list ${i + 1} of ${RUNS}`, async () => longList(browser, baseUrl, await signedInStorage(sandboxUrl))))
+      }
+      if (chat) {
+        Object.assign(run, await attempt(`long chat ${i + 1} of ${RUNS}`, async () => longChat(browser, baseUrl, await signedInStorage(sandboxUrl))))
       }
       if (Object.keys(run).length) runs.push(run)
     }
