@@ -127,8 +127,11 @@ function webAppShell(): Plugin {
       const hash = createHash('sha256')
       for (const file of precache) hash.update(file).update(readFileSync(path.join(outDir, file)))
       const version = hash.digest('hex').slice(0, 12)
+      // The page is kept under the address it was opened at: the worker's copy is then only a revalidation of what
+      // the browser just loaded, not the whole page again.
+      const kept = precache.map(file => (file === 'index.html' ? './' : file))
       const worker = readFileSync(fileURLToPath(new URL('./service-worker.js', import.meta.url)), 'utf8')
-      const head = `const VERSION = ${JSON.stringify(version)}\nconst PRECACHE = ${JSON.stringify(precache)}\n`
+      const head = `const VERSION = ${JSON.stringify(version)}\nconst PRECACHE = ${JSON.stringify(kept)}\n`
       writeFileSync(path.join(outDir, 'sw.js'), head + worker)
     },
   }
