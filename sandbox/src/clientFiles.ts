@@ -8,6 +8,9 @@ export type PackedEncoding = 'br' | 'gzip'
 /** The client's files that travel compressed; pictures other than SVG, fonts and videos are compressed already. */
 const TEXT_FILE = /\.(?:m?js|css|html|svg|json|webmanifest|txt)$/i
 
+/** Past this many kept files, those gone from the build (an earlier build's hashed names) are let go. */
+const KEEP_LIMIT = 1000
+
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
@@ -30,6 +33,8 @@ export interface ClientFiles {
   take(file: string, stat: { mtimeMs: number; size: number }, encoding: PackedEncoding): Buffer | undefined
   /** Resolves once no compression is under way. */
   settled(): Promise<void>
+  /** How many files are kept compressed. */
+  kept(): number
 }
 
 /**
@@ -38,7 +43,7 @@ export interface ClientFiles {
  * slow to run per request). Kept in memory beside the build, checked against each file's time and size, so a
  * rebuilt client is never answered with the old build's bytes.
  */
-export function clientFiles(root: string): ClientFiles {
+export function clientFiles(root: string, keepLimit = KEEP_LIMIT): ClientFiles {
   const packed = new Map<string, Packed>()
   const pending = new Map<string, Promise<void>>()
 
@@ -67,6 +72,7 @@ export function clientFiles(root: string): ClientFiles {
         gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
       ])
       packed.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, br, gzip: gz })
+      if (packed.size > keepLimit) for (const kept of packed.keys()) if (!fs.existsSync(kept)) packed.delete(kept)
     })()
       .catch(() => undefined) // a file gone meanwhile is simply served as it is
       .finally(() => pending.delete(file))
@@ -105,6 +111,7 @@ export function clientFiles(root: string): ClientFiles {
     async settled() {
       while (pending.size) await Promise.all([...pending.values()])
     },
+    kept: () => packed.size,
   }
 }
 

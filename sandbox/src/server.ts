@@ -132,7 +132,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       const file = served.get(reply)
       if (!file || request.method !== 'GET' || reply.statusCode !== 200 || reply.hasHeader('Content-Encoding')) return payload
       if (!packed.compressible(file.file)) return payload
-      reply.header('Vary', 'Accept-Encoding')
+      // Lower case, as the compress plugin writes and looks for it when it compresses on the fly.
+      reply.header('Vary', 'accept-encoding')
       const encoding = packedEncoding(request.headers['accept-encoding'])
       const body = encoding && packed.take(file.file, file.stat, encoding)
       if (!body) return payload
