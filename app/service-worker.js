@@ -1,6 +1,6 @@
 /* The web build's service worker. The build (vite.config.ts, webAppShell) writes it to dist/sw.js with two
- * constants in front: VERSION (a hash of the build's shell) and PRECACHE (the shell: index.html, the entry script
- * and its stylesheet and preloads, the page-loader table, the tab-bar pictures, the manifest).
+ * constants in front: VERSION (a hash of the build's shell) and PRECACHE (the shell: the page, as './', the entry
+ * script and its stylesheet and preloads, the page-loader table, the tab-bar pictures, the manifest).
  *
  * - The shell of one build is kept in a cache of its own and served from there, so a start does not wait for the
  *   network for it. A new build installs beside the old one and takes over as soon as it is kept whole; the next
@@ -18,7 +18,8 @@ const SHELL_CACHE = `qm-shell-${VERSION}`
 const PICTURE_CACHE = 'qm-pictures'
 const PICTURE_LIMIT = 300
 const SCOPE = new URL(self.registration.scope)
-const INDEX = new URL('index.html', SCOPE).href
+// The page, kept under the scope's own address (as the browser opens it).
+const INDEX = SCOPE.href
 const SHELL = new Set(PRECACHE.map((file) => new URL(file, SCOPE).href))
 const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg)$/i
 

@@ -127,8 +127,11 @@ function webAppShell(): Plugin {
       const hash = createHash('sha256')
       for (const file of precache) hash.update(file).update(readFileSync(path.join(outDir, file)))
       const version = hash.digest('hex').slice(0, 12)
+      // The page is kept under the address it was opened at: the worker's copy is then only a revalidation of what
+      // the browser just loaded, not the whole page again.
+      const kept = precache.map(file => (file === 'index.html' ? './' : file))
       const worker = readFileSync(fileURLToPath(new URL('./service-worker.js', import.meta.url)), 'utf8')
-      const head = `const VERSION = ${JSON.stringify(version)}\nconst PRECACHE = ${JSON.stringify(precache)}\n`
+      const head = `const VERSION = ${JSON.stringify(version)}\nconst PRECACHE = ${JSON.stringify(kept)}\n`
       writeFileSync(path.join(outDir, 'sw.js'), head + worker)
     },
   }
@@ -228,6 +231,9 @@ function staticReach(start: string, ctx: ModuleGraph): Set<string> {
  * those it shares with other pages (which then load that file for them, a few KB more than they strictly need).
  * The entry's own modules stay in the entry.
  */
+const LAUNCH_MODULES =
+  /[\\/]src[\\/](?:common[\\/]launch[\\/]appRoot|common[\\/]api[\\/](?:auth[\\/]AuthApi|UserApi)|platform[\\/]runtime[\\/](?:index|web|loopback))\.ts$/
+
 function landingChunks(landing: readonly string[]) {
   const src = fileURLToPath(new URL('./src/', import.meta.url))
   const pages = registeredPages(src).filter(page => page !== 'pages/index/index')
@@ -236,7 +242,10 @@ function landingChunks(landing: readonly string[]) {
     (reaches ??= new Map(pages.map(page => [page, staticReach(path.join(src, `${page}.vue`), graph)])))
   return {
     groups: [
-      { name: 'index', tags: ['$initial' as const], priority: landing.length + 1 },
+      { name: 'index', tags: ['$initial' as const], priority: landing.length + 2 },
+      // The app root's launch work, asked for right after the first paint, with what it imports: one file instead of
+      // five that would arrive in two waves of round trips.
+      { name: 'launch', test: LAUNCH_MODULES, priority: landing.length + 1, includeDependenciesRecursively: false },
       ...landing.map((page, i) => ({
         debugName: page,
         priority: landing.length - i,

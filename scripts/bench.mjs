@@ -9,7 +9,8 @@
 //   cold load, a fresh context with the signed-in buyer who
 //     1. opens the app until the home screen shows its recommended goods (step1_*; step1_splash_gone_ms is the
 //        first frame without the splash, or with it faded out fully; idle_* are the bytes and requests of every
-//        kind, service worker included, until the network has been quiet for a few seconds),
+//        kind, service worker included, until the network has been quiet for a few seconds; what a cache answered
+//        without asking the network is not counted),
 //     2. taps the first recommended good until the product page shows its price,
 //     3. taps "立即购买" (choosing a specification where the layer asks) until the checkout shows "实付款",
 //     4. closes the app and starts it again in the same browser (repeat_*: home goods shown, splash gone, and the
@@ -408,12 +409,16 @@ async function phone(browser, baseUrl, storage) {
   return { context, quiet, open, workerRequests }
 }
 
-/** Bytes and requests the page and its service worker took from the network. */
+/**
+ * Bytes and requests the page and its service worker took from the network. A worker request the browser's cache
+ * answered (an immutable file the page has just loaded) arrives with no bytes at all: it is no network request.
+ */
 function tally({ network }, workerRequests) {
   const pulled = [...network.values()].filter((entry) => !entry.cached || entry.bytes > 0)
+  const fetched = workerRequests.filter((entry) => entry.bytes > 0)
   return {
-    requests: pulled.length + workerRequests.length,
-    bytes: pulled.reduce((sum, entry) => sum + entry.bytes, 0) + workerRequests.reduce((sum, entry) => sum + entry.bytes, 0),
+    requests: pulled.length + fetched.length,
+    bytes: pulled.reduce((sum, entry) => sum + entry.bytes, 0) + fetched.reduce((sum, entry) => sum + entry.bytes, 0),
   }
 }
 
@@ -537,7 +542,8 @@ async function oneLoad(browser, baseUrl, storage, pageFiles) {
       if (gone !== null) figures.repeat_splash_gone_ms = Math.round(gone)
       const shell = (entry) => SHELL_FILE.test(entry.path) && !entry.path.endsWith('/sw.js')
       const fromNetwork = [...again.network.values()].filter((entry) => shell(entry) && !entry.cached)
-      figures.repeat_shell_network_requests = fromNetwork.length + workerRequests.slice(workerBefore).filter(shell).length
+      figures.repeat_shell_network_requests =
+        fromNetwork.length + workerRequests.slice(workerBefore).filter((entry) => shell(entry) && entry.bytes > 0).length
     }
     return figures
   } finally {

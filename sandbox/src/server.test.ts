@@ -194,3 +194,76 @@ describe('serving the built client', async () => {
     expect(zlib.brotliDecompressSync(answer.rawPayload).toString()).toBe(script)
   })
 })
+
+describe('the built client compressed once', async () => {
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-client-'))
+  fs.mkdirSync(path.join(clientDir, 'assets'))
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Quelmora</title>')
+  // Varied enough that the strongest brotli setting is clearly smaller than the quick one.
+  const scriptOf = (seed: number) =>
+    Array.from({ length: 3000 }, (_, i) => `export const v${i} = ${JSON.stringify(`${(i * seed) % 977}农${i % 13}`)};`).join('\n')
+  const file = path.join(clientDir, 'assets', 'Cd34Ef56.js')
+  fs.writeFileSync(file, scriptOf(7))
+  for (const name of ['Cd34Ef56.css', 'ad.svg']) fs.writeFileSync(path.join(clientDir, 'assets', name), 'a{}'.repeat(200))
+  fs.writeFileSync(path.join(clientDir, 'assets', 'tab.png'), Buffer.alloc(400))
+  fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.x = 1')
+  afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
+  const app = await server({ clientDir })
+  const strongest = (text: string) =>
+    zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) } }).length
+  /** Asks until the answer is the one compressed ahead (the first ones may be compressed on the fly). */
+  async function packedAnswer(size: number) {
+    for (let i = 0; i < 100; i++) {
+      const answer = await app.inject({ url: '/assets/Cd34Ef56.js', headers: { 'accept-encoding': 'gzip, br' } })
+      if (answer.rawPayload.length === size) return answer
+      await new Promise(resolve => setTimeout(resolve, 20))
+    }
+    throw new Error('never answered with the file compressed ahead')
+  }
+
+  it('answers with the strongest brotli, and a rebuilt file with its new bytes, never the old ones', async () => {
+    const first = await packedAnswer(strongest(scriptOf(7)))
+    expect(first.headers['content-encoding']).toBe('br')
+    expect(first.headers.vary).toMatch(/accept-encoding/i)
+    expect(zlib.brotliDecompressSync(first.rawPayload).toString()).toBe(scriptOf(7))
+
+    fs.writeFileSync(file, scriptOf(11))
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000))
+    const right = await app.inject({ url: '/assets/Cd34Ef56.js', headers: { 'accept-encoding': 'br' } })
+    expect(zlib.brotliDecompressSync(right.rawPayload).toString()).toBe(scriptOf(11))
+    const later = await packedAnswer(strongest(scriptOf(11)))
+    expect(zlib.brotliDecompressSync(later.rawPayload).toString()).toBe(scriptOf(11))
+  })
+
+  it.each([
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['nothing compressed', 'identity', undefined],
+  ])('takes the browser\'s choice: %s', async (_name, accept, encoding) => {
+    await packedAnswer(strongest(scriptOf(11)))
+    const answer = await app.inject({ url: '/assets/Cd34Ef56.js', headers: { 'accept-encoding': accept } })
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    const body = encoding === 'gzip' ? zlib.gunzipSync(answer.rawPayload) : answer.rawPayload
+    expect(body.toString()).toBe(scriptOf(11))
+  })
+
+  it('a conditional request still gets its 304', async () => {
+    const { headers } = await app.inject({ url: '/assets/Cd34Ef56.js', headers: { 'accept-encoding': 'br' } })
+    const again = await app.inject({ url: '/assets/Cd34Ef56.js', headers: { 'accept-encoding': 'br', 'if-none-match': String(headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+  })
+
+  it.each([
+    ['the page', '/', true],
+    ['the service worker', '/sw.js', true],
+    ['an SVG, which opens as a document of its own', '/assets/ad.svg', true],
+    ['a script', '/assets/Cd34Ef56.js', false],
+    ['a stylesheet', '/assets/Cd34Ef56.css', false],
+    ['a picture', '/assets/tab.png', false],
+  ])('%s carries the content policy: %s', async (_name, url, policed) => {
+    const answer = await app.inject(url)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-security-policy'] !== undefined).toBe(policed)
+  })
+})

@@ -16,6 +16,7 @@ import { registerRoutes } from './routes/index.ts'
 import { registerDevRoutes } from './dev/index.ts'
 import { plainMoneyKeyword } from './routes/schemas.ts'
 import { loggerOptions, type LogOptions } from './plugins/logging.ts'
+import { clientFiles, packedEncoding } from './clientFiles.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,6 +64,14 @@ export function clientCacheControl(file: string): string {
   return /^assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/**
+ * A content policy acts only where the answer becomes a document or a worker: the page, an SVG opened on its own
+ * and the service worker. Scripts, styles and other pictures run under the page's policy, so they go without it.
+ */
+export function clientFileTakesPolicy(file: string): boolean {
+  return /\.(?:html?|svg)$/i.test(file) || /^sw\.js$/.test(file)
+}
+
 /** Builds the sandbox without listening; tests use it through inject. */
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts.settings }
@@ -101,7 +110,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   // Text answers (the client's files, JSON, cashier pages) travel compressed, brotli first, as from any production
   // web server; pictures and videos are left as they are.
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
+  // Small answers too (a seeded SVG picture, a short JSON list): any compression above a few hundred bytes pays.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 256 })
 
   // One chat frame is at most a few kilobytes; anything larger closes the socket before it is buffered.
   await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
@@ -112,7 +122,26 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (settings.dev) await registerDevRoutes(app)
 
   if (settings.clientDir && fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+    const clientDir = settings.clientDir
     const clientCsp = clientContentSecurityPolicy(settings.socketOrigin)
+    // The build's files go out compressed once at the strongest setting (made while the sandbox starts).
+    const packed = clientFiles(clientDir)
+    void packed.warm()
+    const served = new WeakMap<object, { file: string; stat: fs.Stats }>()
+    app.addHook('onSend', async (request, reply, payload) => {
+      const file = served.get(reply)
+      if (!file || request.method !== 'GET' || reply.statusCode !== 200 || reply.hasHeader('Content-Encoding')) return payload
+      if (!packed.compressible(file.file)) return payload
+      // Lower case, as the compress plugin writes and looks for it when it compresses on the fly.
+      reply.header('Vary', 'accept-encoding')
+      const encoding = packedEncoding(request.headers['accept-encoding'])
+      const body = encoding && packed.take(file.file, file.stat, encoding)
+      if (!body) return payload
+      ;(payload as { destroy?: () => void } | null)?.destroy?.()
+      reply.removeHeader('Content-Length')
+      reply.header('Content-Encoding', encoding)
+      return body
+    })
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
@@ -120,9 +149,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       // Files are looked up per request, so a rebuilt client is served without a restart.
       wildcard: true,
       cacheControl: false,
-      setHeaders(res, filePath) {
-        res.raw.setHeader('Content-Security-Policy', clientCsp)
-        res.raw.setHeader('Cache-Control', clientCacheControl(path.relative(settings.clientDir, filePath)))
+      setHeaders(reply, filePath, stat) {
+        const file = path.relative(clientDir, filePath)
+        if (clientFileTakesPolicy(file)) reply.raw.setHeader('Content-Security-Policy', clientCsp)
+        reply.raw.setHeader('Cache-Control', clientCacheControl(file))
+        served.set(reply, { file: filePath, stat })
       },
     })
   }

@@ -45,8 +45,19 @@ function shapeFor(label: string): 'fruit' | 'grain' | 'package' {
 const escapeXml = (text: string) =>
   text.replace(/[&<>"']/g, ch => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch]!)
 
+/**
+ * Coordinates to two decimals: products of fractions come out as 100.79999999999998, bytes no screen shows. Only
+ * inside tags, so a label's own digits are left as they are (labels are escaped: no '<' or '>' of theirs remains).
+ */
+const tidyNumbers = (svg: string) =>
+  svg.replace(/<[^>]*>/g, tag => tag.replace(/\d+\.\d{3,}/g, number => String(Math.round(Number(number) * 100) / 100)))
+
 /** A simple, pleasant picture with the label drawn on it. The label is escaped; nothing from it becomes markup. */
 export function drawPicture(kind: PictureKind, rawLabel: string, variant: number): string {
+  return tidyNumbers(drawRaw(kind, rawLabel, variant))
+}
+
+function drawRaw(kind: PictureKind, rawLabel: string, variant: number): string {
   const label = [...rawLabel].slice(0, MAX_LABEL).join('')
   const [w, h] = SIZES[kind]
   const [bg, accent, ink] = PALETTES[(hash(label) + variant) % PALETTES.length]

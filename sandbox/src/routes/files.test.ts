@@ -179,6 +179,15 @@ describe('generated pictures', () => {
     expect(res.body).not.toContain('<script>')
     expect(res.body).toContain('&lt;script&gt;')
   })
+
+  it('writes coordinates to two decimals and leaves the label\'s own digits alone', async () => {
+    const label = '苹果 1.23456kg'
+    const res = await app.inject({ url: `/static/pic/goods/${encodeURIComponent(label)}-1.svg` })
+    expect(res.body).toContain('>苹果 1.23456kg</text>')
+    const tags = res.body.replace(/>[^<]*</g, '><')
+    expect(tags).not.toMatch(/\d\.\d{3}/)
+    expect(tags).toMatch(/\d\.\d{1,2}\b/)
+  })
 })
 
 describe('seeded videos', () => {
