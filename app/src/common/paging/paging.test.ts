@@ -135,6 +135,38 @@ describe('usePagedList', () => {
     expect(list.state.items).toHaveLength(10)
   })
 
+  it('after a failed reload keeps what it held and retries from page 1, then pages on as usual', async () => {
+    const service = fakeService(25)
+    const list = usePagedList({ pageSize: 10, fetch: service.fetch })
+    const first = list.reload()
+    service.settle(0)
+    await first
+    const more = list.loadMore()
+    service.settle(1)
+    await more
+    expect(list.state.items).toHaveLength(20)
+    // The refresh on coming back fails: the rows stay, and the retry line asks page 1 again, not page 3.
+    const refresh = list.reload()
+    service.calls[2].answer.reject(new Error('500'))
+    await refresh
+    expect(list.state).toMatchObject({ failed: true, status: 'more' })
+    expect(list.state.items).toHaveLength(20)
+    const retry = list.loadMore()
+    expect(service.calls[3].page).toEqual({ curPage: 1, pageSize: 10, total: 0 })
+    service.settle(3)
+    await retry
+    expect(list.state.items).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    // A failed further page is asked again as that page.
+    const next = list.loadMore()
+    service.calls[4].answer.reject(new Error('500'))
+    await next
+    const again = list.loadMore()
+    expect(service.calls[5].page).toMatchObject({ curPage: 2 })
+    service.settle(5)
+    await again
+    expect(list.state.items).toHaveLength(20)
+  })
+
   it('takes removed entries out and lowers the total, so the end still comes at the right count', async () => {
     const service = fakeService(12)
     const list = usePagedList({ pageSize: 10, fetch: service.fetch })

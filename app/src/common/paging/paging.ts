@@ -56,8 +56,9 @@ export interface PagedListState<Item> {
  * Paged-list state shared by the list screens; `PagedList.vue` puts it on screen over Vant's List, which asks
  * for the next page while the content does not fill the screen. `reload()` starts again at page 1 and wins over
  * a page that is still on its way; `loadMore()` does nothing while a page loads or after the end, asks page 1
- * again after a failed first load, and continues from the count held; a failed load leaves the list as it was,
- * marks it failed and puts the footer back at "more".
+ * again after a failed first load or a failed reload (what is held may be out of date then), and otherwise
+ * continues from the count held; a failed load leaves the list as it was, marks it failed and puts the footer back
+ * at "more".
  */
 export function usePagedList<Raw, Item = Raw>(options: PagedListOptions<Raw, Item>) {
   const state = reactive({
@@ -70,6 +71,8 @@ export function usePagedList<Raw, Item = Raw>(options: PagedListOptions<Raw, Ite
   }) as PagedListState<Item>
   const map = options.map ?? ((raw: Raw) => raw as unknown as Item)
   let generation = 0
+  /** The last load that failed was of page 1 (a first load or a reload): the retry starts again there. */
+  let retryFromStart = false
 
   async function load(first: boolean): Promise<boolean> {
     const mine = ++generation
@@ -87,11 +90,13 @@ export function usePagedList<Raw, Item = Raw>(options: PagedListOptions<Raw, Ite
       state.page = { curPage, pageSize: options.pageSize, total }
       state.hasLoaded = true
       state.status = isListEnd(state.items.length, total, raw.length, options.pageSize) ? 'noMore' : 'more'
+      retryFromStart = false
       return true
     } catch {
       if (mine === generation) {
         state.status = 'more'
         state.failed = true
+        retryFromStart = first
       }
       return false
     }
@@ -101,10 +106,13 @@ export function usePagedList<Raw, Item = Raw>(options: PagedListOptions<Raw, Ite
     state,
     /** Loads page 1 and replaces the list. Resolves true when this load's answer was taken. */
     reload: () => load(true),
-    /** Loads what follows the held entries (page 1 again after a failed first load), unless a page is loading or the end was reached. */
+    /**
+     * Loads what follows the held entries (page 1 again after a failed first load or reload), unless a page is
+     * loading or the end was reached.
+     */
     loadMore(): Promise<boolean> {
       if (state.status !== 'more' || !state.started) return Promise.resolve(false)
-      return load(!state.hasLoaded)
+      return load(!state.hasLoaded || retryFromStart)
     },
     /**
      * Takes entries the service has just removed out of the list; the next page then starts after the entries
@@ -125,6 +133,7 @@ export function usePagedList<Raw, Item = Raw>(options: PagedListOptions<Raw, Ite
     /** Empties the list (for example on sign-out) and drops any answer still on its way. */
     reset() {
       generation++
+      retryFromStart = false
       state.items = []
       state.page = { curPage: 1, pageSize: options.pageSize, total: 0 }
       state.status = 'more'
