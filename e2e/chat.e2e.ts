@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { eventually, journey, type Api } from './harness.ts'
+import { eventually, journey } from './harness.ts'
 import { LOGIN_ROUTE, shownPage, signIn } from './helpers/signIn.ts'
+import { conversationWith, history } from './helpers/chat.ts'
 
 const BUYER = { phone: '13800000001', password: process.env.SANDBOX_DEMO_PASSWORD ?? 'quelmora1', userId: 1 }
 /** The seeded service staff of the rice shop (45 messages with buyer A) and of the dried-fruit shop (none yet). */
@@ -12,30 +13,6 @@ const RED_DATES = 13
 const GREETING = '您好，欢迎光临，请问有什么可以帮您？'
 const DAY_S = 86_400
 
-interface Message {
-  id: number
-  content: string
-  sendUserId: number
-  receiveUserId: number
-}
-
-/** The conversation of the buyer with this staff member (the service answers the existing one). */
-async function conversationWith(api: Api, token: string, staffId: number): Promise<number> {
-  const { status, body } = await api.post('/customer/message/record/first/', { sendUserId: BUYER.userId, receiveUserId: staffId }, { token })
-  assert.equal(status, 200, JSON.stringify(body))
-  return body.id
-}
-
-/** Every message of a conversation, oldest first, as the sandbox holds them. */
-async function history(api: Api, token: string, simpleId: number): Promise<Message[]> {
-  const all: Message[] = []
-  for (let curPage = 1; curPage < 50; curPage++) {
-    const { body } = await api.get(`/customer/message/record/page?simpleId=${simpleId}&curPage=${curPage}&pageSize=20&total=0`, { token })
-    all.push(...body.items)
-    if (all.length >= body.page.total || body.items.length < 20) break
-  }
-  return all.reverse()
-}
 
 type StoredEntry = Record<string, unknown>
 
@@ -156,7 +133,7 @@ journey('消息 opened before the socket has told the conversations shows them a
 
 journey('a conversation shows its history, pages older messages in on scrolling up, sends once and gets the staff answer', async ({ page, api, baseUrl }) => {
   const token = await signInAndConnect(page, baseUrl)
-  const simpleId = await conversationWith(api, token, RICE_STAFF.userId)
+  const simpleId = await conversationWith(api, token, BUYER.userId, RICE_STAFF.userId)
   const seeded = await history(api, token, simpleId)
   assert.equal(seeded.length, 45)
 
@@ -214,7 +191,7 @@ journey('contacting the shop\'s service from a product page opens a chat with th
 
   const chat = shownPage(page, 'pages/notification/chat')
   await chat.getByRole('heading', { name: FRUIT_STAFF.name }).waitFor()
-  const simpleId = await conversationWith(api, token, FRUIT_STAFF.userId)
+  const simpleId = await conversationWith(api, token, BUYER.userId, FRUIT_STAFF.userId)
   const query = new URLSearchParams(page.url().split('?')[1])
   assert.equal(query.get('id'), String(simpleId))
   assert.equal(query.get('toId'), String(FRUIT_STAFF.userId))

@@ -6,8 +6,9 @@
  */
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { eventually, journey, type Api } from './harness.ts'
+import { eventually, journey } from './harness.ts'
 import { LOGIN_ROUTE, shownPage, signIn } from './helpers/signIn.ts'
+import { conversationWith, history } from './helpers/chat.ts'
 import { BUYER as ACCOUNT } from './helpers/service.ts'
 
 const BUYER = { ...ACCOUNT, userId: 1 }
@@ -21,28 +22,6 @@ const CASES = [
 ]
 /** Elements in the whole document while the chat is open (each line is three). */
 const DOM_BOUND = 900
-
-interface Message {
-  id: number
-  content: string
-}
-
-async function conversationWith(api: Api, token: string, staffId: number): Promise<number> {
-  const { status, body } = await api.post('/customer/message/record/first/', { sendUserId: BUYER.userId, receiveUserId: staffId }, { token })
-  assert.equal(status, 200, JSON.stringify(body))
-  return body.id
-}
-
-/** Every message of a conversation, oldest first, as the sandbox holds them. */
-async function history(api: Api, token: string, simpleId: number): Promise<Message[]> {
-  const all: Message[] = []
-  for (let curPage = 1; curPage < 100; curPage++) {
-    const { body } = await api.get(`/customer/message/record/page?simpleId=${simpleId}&curPage=${curPage}&pageSize=50&total=0`, { token })
-    all.push(...body.items)
-    if (all.length >= body.page.total || body.items.length < 50) break
-  }
-  return all.reverse()
-}
 
 const domSize = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 
@@ -67,7 +46,7 @@ journey(`${size.width}×${size.height}: a chat of over 480 lines scrolls from it
   await shownPage(page, LOGIN_ROUTE).waitFor()
   const token = await signIn(page, BUYER.phone, BUYER.password)
   await shownPage(page, 'pages/index/index').waitFor()
-  const simpleId = await conversationWith(api, token, staff.userId)
+  const simpleId = await conversationWith(api, token, BUYER.userId, staff.userId)
   const seeded = (await history(api, token, simpleId)).length
 
   // The buyer writes from a second connection of their own (as from another device); the staff answers each.

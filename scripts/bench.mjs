@@ -618,6 +618,43 @@ async function seedOrders(sandboxUrl, storage, count) {
   return have
 }
 
+/**
+ * Scrolls the box `scroller` finds inside `section` by LIST_SCROLL_STEP px a frame, LIST_FRAMES frames one way and
+ * as many back (from its middle downwards, or from its end upwards), and gives the frame times (p50/p95/p99) and the
+ * document's elements under `prefix`.
+ */
+async function frameFigures(page, { section, scroller, fromEnd, prefix }) {
+  const frames = await page.evaluate(
+    ([sectionSelector, boxSelector, startAtEnd, step, count]) =>
+      new Promise((resolve) => {
+        const box = document.querySelector(sectionSelector).querySelector(boxSelector)
+        box.scrollTop = startAtEnd ? box.scrollHeight : Math.round(box.scrollHeight / 2)
+        const away = startAtEnd ? -step : step
+        const times = []
+        let last = null
+        let frame = 0
+        const tick = (now) => {
+          if (last !== null) times.push(now - last)
+          last = now
+          if (frame >= count * 2) return resolve(times)
+          box.scrollTop += frame < count ? away : -away
+          frame++
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+    [section, scroller, fromEnd, LIST_SCROLL_STEP, LIST_FRAMES],
+  )
+  const sorted = frames.sort((a, b) => a - b)
+  const at = (q) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))])
+  return {
+    [`${prefix}_dom_nodes`]: await page.evaluate(() => document.getElementsByTagName('*').length),
+    [`${prefix}_frame_p50_ms`]: at(0.5),
+    [`${prefix}_frame_p95_ms`]: at(0.95),
+    [`${prefix}_frame_p99_ms`]: at(0.99),
+  }
+}
+
 /** The order list paged to its end, then scrolled both ways at 4x CPU: frame times and DOM size. */
 async function longList(browser, baseUrl, storage) {
   const { context, open } = await phone(browser, baseUrl, storage)
@@ -653,35 +690,7 @@ async function longList(browser, baseUrl, storage) {
       cards = state.cards
       await page.waitForTimeout(150)
     }
-    const frames = await page.evaluate(
-      ([selector, step, count]) =>
-        new Promise((resolve) => {
-          const scroller = document.querySelector(selector).querySelector('.qm-page__scroll')
-          scroller.scrollTop = Math.round(scroller.scrollHeight / 2)
-          const times = []
-          let last = null
-          let frame = 0
-          const tick = (now) => {
-            if (last !== null) times.push(now - last)
-            last = now
-            if (frame >= count * 2) return resolve(times)
-            scroller.scrollTop += frame < count ? step : -step
-            frame++
-            requestAnimationFrame(tick)
-          }
-          requestAnimationFrame(tick)
-        }),
-      [section, LIST_SCROLL_STEP, LIST_FRAMES],
-    )
-    const sorted = frames.sort((a, b) => a - b)
-    const at = (q) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))])
-    return {
-      list_cards: cards,
-      list_dom_nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
-      list_frame_p50_ms: at(0.5),
-      list_frame_p95_ms: at(0.95),
-      list_frame_p99_ms: at(0.99),
-    }
+    return { list_cards: cards, ...(await frameFigures(page, { section, scroller: '.qm-page__scroll', fromEnd: false, prefix: 'list' })) }
   } finally {
     await context.close()
   }
@@ -768,35 +777,7 @@ async function longChat(browser, baseUrl, storage) {
       lines = held
       await page.waitForTimeout(200)
     }
-    const frames = await page.evaluate(
-      ([selector, step, count]) =>
-        new Promise((resolve) => {
-          const log = document.querySelector(selector).querySelector('[role="log"]')
-          log.scrollTop = log.scrollHeight
-          const times = []
-          let last = null
-          let frame = 0
-          const tick = (now) => {
-            if (last !== null) times.push(now - last)
-            last = now
-            if (frame >= count * 2) return resolve(times)
-            log.scrollTop += frame < count ? -step : step
-            frame++
-            requestAnimationFrame(tick)
-          }
-          requestAnimationFrame(tick)
-        }),
-      [section, LIST_SCROLL_STEP, LIST_FRAMES],
-    )
-    const sorted = frames.sort((a, b) => a - b)
-    const at = (q) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))])
-    return {
-      chat_lines: lines,
-      chat_dom_nodes: await page.evaluate(() => document.getElementsByTagName('*').length),
-      chat_frame_p50_ms: at(0.5),
-      chat_frame_p95_ms: at(0.95),
-      chat_frame_p99_ms: at(0.99),
-    }
+    return { chat_lines: lines, ...(await frameFigures(page, { section, scroller: '[role="log"]', fromEnd: true, prefix: 'chat' })) }
   } finally {
     await context.close()
   }
